@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type App } from './app';
+
+useBrowser();
+
+const levels = [
+  {
+    name: 'simple',
+    tab: '入门',
+    count: 10,
+    seconds: 30,
+    panelHeight: 161.6,
+    buttonSpace: 64,
+    keyRows: 2,
+  },
+  {
+    name: 'advanced',
+    tab: '进阶',
+    count: 15,
+    seconds: 20,
+    panelHeight: 221.4,
+    buttonSpace: 32,
+    keyRows: 4,
+  },
+];
+
+const tickLine = /^\d+$/;
+
+describe.each(levels)('a round on the $name level', (level) => {
+  async function openLevel(): Promise<App> {
+    const app = await openApp();
+    if (level.tab !== '入门') await app.tap(level.tab, 'tab');
+    return app;
+  }
+
+  /** Starts the round, reads the targets, and lets the countdown run out. */
+  async function memorize(app: App): Promise<string[]> {
+    await app.tap('开始');
+    const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
+    expect(targets).toHaveLength(level.count);
+    await app.runFor((level.seconds + 1) * 1000);
+    return targets;
+  }
+
+  async function dialogText(app: App): Promise<string | null> {
+    const dialog = app.page.locator('dialog[open]');
+    return (await dialog.count()) ? dialog.textContent() : null;
+  }
+
+  it('is won by the targets in order, and the dialog starts the next round', async () => {
+    const app = await openLevel();
+    const targets = await memorize(app);
+    for (const caption of targets) await app.tap(caption);
+    expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
+
+    await app.tap('提交答案');
+    expect(await dialogText(app)).toBe('恭喜您答对啦~本轮作答与目标色块完全匹配！勇往直前');
+    expect(app.lines.filter((l) => l === 'compareColors循环内')).toHaveLength(level.count);
+
+    await app.tap('勇往直前');
+    expect(await dialogText(app)).toBeNull();
+    expect(await app.page.getByRole('timer').textContent()).toBe(String(level.seconds));
+    await app.tap('开始');
+    expect(await app.page.locator('.game-panel .game-tile').count()).toBe(level.count);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('is lost by a wrong first pick; a tap outside keeps the round for a second submit', async () => {
+    const app = await openLevel();
+    const targets = await memorize(app);
+    const ticks = app.lines.slice(app.lines.indexOf('未开始状态')).filter((l) => tickLine.test(l));
+    expect(ticks).toEqual(
+      Array.from({ length: level.seconds + 1 }, (_, i) => String(level.seconds - i)),
+    );
+
+    const wrong = targets[0] === '黑' ? '灰' : '黑';
+    await app.tap(wrong);
+    await app.tap('提交答案');
+    expect(await dialogText(app)).toBe('继续加油答错啦~本轮作答与目标色块不匹配！再接再厉');
+    // the barrier: the top-left corner is outside the dialog
+    await app.page.touchscreen.tap(8, 80);
+    await app.runFor(20);
+    expect(await dialogText(app)).toBeNull();
+    expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual([wrong]);
+
+    await app.tap('提交答案');
+    expect(await dialogText(app)).toContain('继续加油');
+    await app.page.keyboard.press('Escape');
+    await app.runFor(20);
+    expect(await dialogText(app)).toBeNull();
+    expect(await app.page.getByRole('button', { name: '提交答案' }).count()).toBe(1);
+  });
+
+  it('stops its countdown when another tab is chosen', async () => {
+    const app = await openLevel();
+    await app.tap('开始');
+    await app.runFor(3000);
+    await app.tap('设置', 'tab');
+    const teardown = app.lines.lastIndexOf('dispose------start');
+    expect(app.lines.slice(teardown)).toEqual(['dispose------start', 'countdownTimer------']);
+    await app.runFor(10_000);
+    expect(app.lines.slice(teardown)).toEqual(['dispose------start', 'countdownTimer------']);
+
+    await app.tap(level.tab, 'tab');
+    expect(await app.page.getByRole('timer').textContent()).toBe(String(level.seconds));
+    expect(await app.page.getByRole('button', { name: '开始' }).count()).toBe(1);
+  });
+
+  it('lays out the worked example at 360×640', async () => {
+    const app = await openLevel();
+    const box = (selector: string) =>
+      app.page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().toJSON());
+    const badge = await box('[role=timer]');
+    expect([badge.width, badge.height]).toEqual([60, 60]);
+
+    await app.tap('开始');
+    const panel = await box('.game-panel');
+    expect(panel.width).toBeCloseTo(324, 1);
+    expect(panel.height).toBeCloseTo(level.panelHeight, 1);
+    const tiles = await app.page
+      .locator('.game-panel .game-tile')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    expect(tiles[0].width).toBeCloseTo(53.8, 1);
+    expect(tiles[0].height).toBeCloseTo(53.8, 1);
+    expect(tiles[0].left - panel.left).toBeCloseTo(11, 1);
+    expect(tiles[0].top - panel.top).toBeCloseTo(21, 1);
+    // five a row, whatever the level
+    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(level.count / 5);
+
+    await app.runFor((level.seconds + 1) * 1000);
+    const keys = await app.page
+      .locator('.game-key')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const rows = new Set(keys.map((k) => Math.round(k.top)));
+    expect(rows.size).toBe(level.keyRows);
+    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(6);
+    expect([keys[0].width, keys[0].height]).toEqual([55, 55]);
+    // six keys and five gaps, centred: (360 − 355) / 2
+    expect(keys[0].left).toBeCloseTo(2.5, 1);
+
+    const main = await box('.game-main');
+    expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(level.buttonSpace, 1);
+  });
+});

@@ -1,0 +1,292 @@
+import { log } from '../platform/console';
+import { randomIndex } from '../platform/random';
+import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
+import { entryListText, entryText, readColor, type PaletteEntry } from '../simpleColors';
+import {
+  AlertDialog,
+  cssColor,
+  Flow,
+  InkButton,
+  PageScaffold,
+  PageState,
+  TextButton,
+  type BuildContext,
+} from '../toolkit';
+import './game.css';
+
+/** What the two levels differ in; everything else is one game. */
+export interface GameLevel {
+  readonly palette: readonly PaletteEntry[];
+  /** targets drawn per round, and the longest answer */
+  readonly targetCount: number;
+  /** where the countdown starts */
+  readonly seconds: number;
+  readonly heading: string;
+  /** the target panel's height for tile side `s` */
+  panelHeight(s: number): number;
+  /** the space above the main button for screen height `h` */
+  buttonSpace(h: number): number;
+}
+
+/** Not stored: it follows from `isStart` and `isEnd`. */
+export type RoundPhase = 'Idle' | 'Memorize' | 'Answer';
+
+/** Side of a target or answer tile: five tiles and their gaps fill a panel row. */
+export function tileSide(screenWidth: number): number {
+  return (0.9 * screenWidth - 20 - 35) / 5;
+}
+
+const paletteTileSide = 55;
+const paletteGap = 5;
+
+/** The palette keyboard's width: as many whole tiles as fit into the screen. */
+function keyboardWidth(screenWidth: number): number {
+  const perRow = Math.max(
+    1,
+    Math.floor((screenWidth + paletteGap) / (paletteTileSide + paletteGap)),
+  );
+  return perRow * (paletteTileSide + paletteGap) - paletteGap;
+}
+
+function Tile({ entry, side }: { entry: PaletteEntry; side: number }) {
+  return (
+    <div
+      class="game-tile"
+      style={{
+        width: `${side}px`,
+        height: `${side}px`,
+        background: cssColor(readColor(entry.color)),
+        color: cssColor(readColor(entry.textColor)),
+      }}
+    >
+      {entry.text}
+    </div>
+  );
+}
+
+/**
+ * One round at a time: draw the targets, count down while the player memorises
+ * them, collect the answer tap by tap, judge it and show the verdict. Both game
+ * pages are this state with their own level.
+ */
+export abstract class GamePageState extends PageState {
+  countdownTimer: PeriodicTimer | undefined;
+  isStart = false;
+  isEnd = false;
+  seconds: number;
+  targetArr: PaletteEntry[] = [];
+  resultArr: PaletteEntry[] = [];
+
+  constructor(readonly level: GameLevel) {
+    super();
+    this.seconds = level.seconds;
+    this.getTargetArr();
+  }
+
+  get phase(): RoundPhase {
+    if (this.isEnd) return 'Answer';
+    return this.isStart ? 'Memorize' : 'Idle';
+  }
+
+  /** Appends the round's targets to the (empty) `targetArr`; draws are independent. */
+  getTargetArr(): void {
+    const { palette, targetCount } = this.level;
+    for (let i = 0; i < targetCount; i++) {
+      const index = randomIndex(palette.length);
+      log(String(index));
+      this.targetArr.push(palette[index]!);
+    }
+    log('目标颜色数组是----');
+    log(entryListText(this.targetArr));
+  }
+
+  /** The main button, in every phase. */
+  clickBtn(): void {
+    if (this.isEnd) {
+      log('提交结果状态');
+      if (this.compareColors()) {
+        log('答对答对');
+        this.showAlertDialog('恭喜您', '答对啦~本轮作答与目标色块完全匹配！', '勇往直前');
+      } else {
+        log('答错答错');
+        this.showAlertDialog('继续加油', '答错啦~本轮作答与目标色块不匹配！', '再接再厉');
+      }
+    } else if (this.isStart) {
+      log('已开始状态');
+    } else {
+      log('未开始状态');
+      this.setState(() => {
+        this.isStart = true;
+      });
+      this.countdownFn();
+    }
+  }
+
+  /**
+   * Ticks once a second. The badge shows 0 for a full second: the answer phase
+   * begins with the tick that finds 0, one tick after the level's seconds.
+   */
+  countdownFn(): void {
+    this.countdownTimer = startPeriodicTimer(1000, (timer) => {
+      log(String(this.seconds));
+      if (this.seconds > 0) {
+        this.setState(() => {
+          this.seconds -= 1;
+        });
+      } else {
+        timer.cancel();
+        this.setState(() => {
+          this.isEnd = true;
+        });
+      }
+    });
+  }
+
+  /** A palette tap: the tile's own entry joins the answer, until it is full. */
+  selectColor(entry: PaletteEntry): void {
+    log('---selectColor---');
+    log(entryText(entry));
+    if (this.resultArr.length >= this.level.targetCount) return;
+    this.resultArr.push(entry);
+    this.getResultColors();
+    log(entryListText(this.resultArr));
+  }
+
+  /** Entries match by identity: the same position of the same palette. */
+  compareColors(): boolean {
+    const { targetCount } = this.level;
+    if (this.resultArr.length !== targetCount) return false;
+    for (let i = 0; i < targetCount; i++) {
+      log('compareColors循环内');
+      if (this.targetArr[i] !== this.resultArr[i]) return false;
+    }
+    log('compareColors循环外');
+    return true;
+  }
+
+  /** The verdict; a tap outside or the back action closes it and resets nothing. */
+  showAlertDialog(title: string, content: string, buttonText: string): void {
+    this.context.showDialog({
+      barrierDismissible: true,
+      build: (close) => (
+        <AlertDialog
+          title={title}
+          actions={
+            <TextButton
+              onTap={() => {
+                this.initFn();
+                close();
+              }}
+            >
+              {buttonText}
+            </TextButton>
+          }
+        >
+          {content}
+        </AlertDialog>
+      ),
+    });
+  }
+
+  /** Back to `Idle` with new targets, drawn before the next build shows them. */
+  initFn(): void {
+    this.setState(() => {
+      this.isStart = false;
+      this.isEnd = false;
+      this.seconds = this.level.seconds;
+      this.targetArr = [];
+      this.resultArr = [];
+    });
+    this.getTargetArr();
+  }
+
+  override dispose(): void {
+    log('dispose------start');
+    // the handle stays after the countdown ends, so any page that ever counted says so
+    if (this.countdownTimer) {
+      log('countdownTimer------');
+      this.countdownTimer.cancel();
+    }
+  }
+
+  getTargetWidget() {
+    const side = tileSide(this.context.size.width);
+    return this.targetArr.map((entry, i) => <Tile key={i} entry={entry} side={side} />);
+  }
+
+  /** The answer row; its closing redraw request shows a new pick, and is void during a build. */
+  getResultColors() {
+    log('---结束后的输入框---');
+    const side = tileSide(this.context.size.width);
+    const tiles = this.resultArr.map((entry, i) => {
+      log('---循环内---');
+      return <Tile key={i} entry={entry} side={side} />;
+    });
+    this.setState();
+    return tiles;
+  }
+
+  getWholeColors() {
+    log('---getWholeColors---');
+    return this.level.palette.map((entry, i) => (
+      <InkButton key={i} class="game-key" onTap={() => this.selectColor(entry)}>
+        <Tile entry={entry} side={paletteTileSide} />
+      </InkButton>
+    ));
+  }
+
+  override build(context: BuildContext) {
+    const { width, height } = context.size;
+    const { level, phase } = this;
+    const panelTiles =
+      phase === 'Memorize'
+        ? this.getTargetWidget()
+        : phase === 'Answer'
+          ? this.getResultColors()
+          : undefined;
+    const keyboard = phase === 'Answer' ? this.getWholeColors() : undefined;
+    return (
+      <PageScaffold title="色序挑战">
+        <div class="game">
+          <p class="game-heading game-heading-first">{level.heading}</p>
+          <p class="game-heading-note">(点击开始按钮即将展示颜色块)</p>
+          <p class="game-heading game-heading-last">倒计时结束后请按顺序选择出对应色块</p>
+          {phase !== 'Answer' && (
+            <div class="game-badge" role="timer" aria-live="polite">
+              {this.seconds}
+            </div>
+          )}
+          <div
+            class="game-panel"
+            style={{ width: `${0.9 * width}px`, height: `${level.panelHeight(tileSide(width))}px` }}
+          >
+            {panelTiles ? (
+              <Flow spacing={7} runSpacing={10}>
+                {panelTiles}
+              </Flow>
+            ) : (
+              <>
+                <p class="game-hint">点击开始按钮，此处将为您展示目标色块</p>
+                <p class="game-hint game-hint-next">倒计时结束后目标色块消失，开始作答</p>
+              </>
+            )}
+          </div>
+          {keyboard && (
+            <>
+              <p class="game-label">请选择</p>
+              <Flow spacing={paletteGap} runSpacing={paletteGap} width={keyboardWidth(width)}>
+                {keyboard}
+              </Flow>
+            </>
+          )}
+          <div style={{ height: `${level.buttonSpace(height)}px`, flex: 'none' }} />
+          <InkButton class="game-main" onTap={() => this.clickBtn()}>
+            <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
+              {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}
+            </span>
+          </InkButton>
+        </div>
+      </PageScaffold>
+    );
+  }
+}

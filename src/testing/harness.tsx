@@ -1,0 +1,82 @@
+import { options, render } from 'preact';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { AppFrame, type Page, type PageState, type StatefulPage } from '../toolkit';
+import { PageSlot, pageKey } from '../toolkit/slot';
+
+/**
+ * Fake timers (animation frames included), synchronous Preact renders, and a
+ * fresh document at a 360×640 phone viewport for every test of the calling file.
+ */
+export function useHarness(): void {
+  let previousDebounce: typeof options.debounceRendering;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
+    resizeScreen(360, 640);
+    previousDebounce = options.debounceRendering;
+    options.debounceRendering = (flush) => flush();
+  });
+  afterEach(() => {
+    render(null, document.body);
+    document.body.innerHTML = '';
+    if (previousDebounce) options.debounceRendering = previousDebounce;
+    else delete options.debounceRendering;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Sets the window's size, as a rotation or a desktop resize would, and says so. */
+export function resizeScreen(width: number, height: number): void {
+  (window as unknown as HappyWindow).happyDOM.setViewport({ width, height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+interface HappyWindow {
+  happyDOM: { setViewport(size: { width: number; height: number }): void };
+}
+
+/** Every console line written from now on. */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  return lines;
+}
+
+/** Runs the next animation frame, where requested rebuilds happen. */
+export function nextFrame(): void {
+  vi.advanceTimersToNextFrame();
+}
+
+/** Puts `page` into an app frame in the document; `remove` takes it out again. */
+export function mount(page: Page) {
+  const container = document.body.appendChild(document.createElement('div'));
+  render(<AppFrame home={<PageSlot key={pageKey(page)} page={page} />} />, container);
+  return { container, remove: () => render(null, container) };
+}
+
+/** Watches the states `page` creates; the newest is last. */
+export function watchStates<S extends PageState>(page: StatefulPage & { createState(): S }) {
+  const spy = vi.spyOn(page, 'createState') as MockInstance<() => S>;
+  return {
+    get all(): S[] {
+      return spy.mock.results.map((r) => r.value as S);
+    },
+    get current(): S {
+      const all = this.all;
+      const state = all[all.length - 1];
+      if (!state) throw new Error('no state was created');
+      return state;
+    },
+  };
+}

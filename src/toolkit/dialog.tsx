@@ -1,0 +1,94 @@
+import { Component, type ComponentChildren } from 'preact';
+import './dialog.css';
+
+export interface DialogOptions {
+  /** whether a tap on the backdrop closes the dialog */
+  barrierDismissible: boolean;
+  /** the dialog's content; `close` takes the dialog away */
+  build(close: () => void): ComponentChildren;
+}
+
+export interface DialogHandle {
+  /** closes the dialog; closing it again does nothing */
+  close(): void;
+}
+
+interface ModalDialogProps {
+  options: DialogOptions;
+  handle: DialogHandle;
+}
+
+/**
+ * One modal layer on the native `<dialog>`: the page behind is inert; Escape and
+ * Android's back gesture cancel it, which closes it without running an action.
+ */
+export class ModalDialog extends Component<ModalDialogProps> {
+  private element: HTMLDialogElement | null = null;
+
+  override componentDidMount(): void {
+    const element = this.element;
+    if (!element) return;
+    element.addEventListener('cancel', this.onCancel);
+    element.addEventListener('close', this.onClose);
+    element.showModal();
+  }
+
+  override componentWillUnmount(): void {
+    const element = this.element;
+    if (!element) return;
+    element.removeEventListener('cancel', this.onCancel);
+    element.removeEventListener('close', this.onClose);
+    // closing before removal hands the focus back to where it was
+    if (element.open) element.close();
+  }
+
+  private readonly onCancel = (event: Event): void => {
+    event.preventDefault();
+    this.props.handle.close();
+  };
+
+  // the browser may close a dialog itself (a cancel it does not let us prevent)
+  private readonly onClose = (): void => this.props.handle.close();
+
+  private readonly onClick = (event: MouseEvent): void => {
+    // the content fills the dialog's box, so a click on the element itself hit the backdrop
+    if (event.target === this.element && this.props.options.barrierDismissible) {
+      this.props.handle.close();
+    }
+  };
+
+  override render() {
+    const { options, handle } = this.props;
+    return (
+      <dialog
+        class="tk-dialog"
+        ref={(el) => {
+          this.element = el;
+        }}
+        onClick={this.onClick}
+      >
+        {options.build(() => handle.close())}
+      </dialog>
+    );
+  }
+}
+
+interface AlertDialogProps {
+  title: string;
+  children: ComponentChildren;
+  /** buttons at the trailing end of the action row, in order */
+  actions: ComponentChildren;
+}
+
+/** Title and content scroll together; the action row stays in place below them. */
+export function AlertDialog({ title, children, actions }: AlertDialogProps) {
+  return (
+    <div class="tk-alert">
+      <div class="tk-alert-scroll">
+        <h2 class="tk-alert-title">{title}</h2>
+        <div class="tk-alert-content">{children}</div>
+      </div>
+      <div class="tk-alert-actions">{actions}</div>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { Component, type ComponentChildren } from 'preact';
+import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
+import type { Page } from './page';
+import { PageSlot, pageKey, RouteContext, type Navigator, type Route } from './slot';
+import './frame.css';
+
+interface PushedRoute {
+  readonly id: number;
+  readonly page: Page;
+  readonly route: Route;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly options: DialogOptions;
+  readonly handle: DialogHandle;
+}
+
+interface FrameState {
+  routes: readonly PushedRoute[];
+  dialogs: readonly OpenDialog[];
+}
+
+interface AppFrameProps {
+  /** the page under every pushed page */
+  home: ComponentChildren;
+}
+
+/** how deep the page stack was when the browser's current history entry was made */
+function historyDepth(state: unknown): number {
+  const depth = (state as { pageDepth?: unknown } | null)?.pageDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/**
+ * The application frame: the home page, the stack of pushed full-screen pages
+ * above it, and the modal dialogs above everything. Each push adds a browser
+ * history entry, so the browser's and Android's back action pop the top page.
+ */
+export class AppFrame extends Component<AppFrameProps, FrameState> {
+  override state: FrameState = { routes: [], dialogs: [] };
+  private lastId = 0;
+
+  private readonly navigator: Navigator = {
+    push: (page) => this.push(page),
+    showDialog: (options) => this.showDialog(options),
+  };
+
+  private readonly homeRoute: Route = { navigator: this.navigator, pushed: false, pop() {} };
+
+  override componentDidMount(): void {
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  private push(page: Page): void {
+    const id = ++this.lastId;
+    const route: Route = { navigator: this.navigator, pushed: true, pop: () => this.pop(id) };
+    const routes = [...this.state.routes, { id, page, route }];
+    this.setState({ routes });
+    history.pushState({ pageDepth: routes.length }, '');
+  }
+
+  private pop(id: number): void {
+    const routes = this.state.routes;
+    const index = routes.findIndex((r) => r.id === id);
+    if (index < 0) return;
+    // the top page's own history entry is popped by going back, which lands in onPopState
+    if (index === routes.length - 1 && historyDepth(history.state) === routes.length) {
+      history.back();
+    } else {
+      this.setState({ routes: routes.slice(0, index) });
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const depth = historyDepth(event.state);
+    if (depth < this.state.routes.length)
+      this.setState({ routes: this.state.routes.slice(0, depth) });
+  };
+
+  private showDialog(options: DialogOptions): DialogHandle {
+    const id = ++this.lastId;
+    const handle: DialogHandle = {
+      close: () => {
+        if (this.state.dialogs.some((d) => d.id === id)) {
+          this.setState({ dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+        }
+      },
+    };
+    this.setState({ dialogs: [...this.state.dialogs, { id, options, handle }] });
+    return handle;
+  }
+
+  override render() {
+    const { routes, dialogs } = this.state;
+    return (
+      <div class="tk-frame">
+        <div class="tk-layer" inert={routes.length > 0}>
+          <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>
+        </div>
+        {routes.map((r, i) => (
+          <div class="tk-layer tk-pushed" key={r.id} inert={i < routes.length - 1}>
+            <RouteContext.Provider value={r.route}>
+              <PageSlot key={pageKey(r.page)} page={r.page} />
+            </RouteContext.Provider>
+          </div>
+        ))}
+        {dialogs.map((d) => (
+          <ModalDialog key={d.id} options={d.options} handle={d.handle} />
+        ))}
+      </div>
+    );
+  }
+}

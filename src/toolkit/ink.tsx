@@ -1,0 +1,68 @@
+import type { ComponentChildren, JSX } from 'preact';
+import './ink.css';
+
+const reducedMotion =
+  typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
+
+/** Spreads an ink ripple from the pointer, confined to the tapped element. */
+function spreadInk(event: JSX.TargetedPointerEvent<HTMLElement>): void {
+  if (reducedMotion?.matches) return;
+  const target = event.currentTarget;
+  const box = target.getBoundingClientRect();
+  const radius = Math.hypot(box.width, box.height);
+  const ink = document.createElement('span');
+  ink.className = 'tk-ink-ripple';
+  ink.style.width = ink.style.height = `${radius * 2}px`;
+  ink.style.left = `${event.clientX - box.left - radius}px`;
+  ink.style.top = `${event.clientY - box.top - radius}px`;
+  ink.addEventListener('animationend', () => ink.remove());
+  target.append(ink);
+}
+
+interface InkButtonProps {
+  onTap: () => void;
+  children: ComponentChildren;
+  class?: string;
+  label?: string;
+  role?: JSX.AriaRole;
+  selected?: boolean;
+}
+
+/** A tappable area with ink feedback: always a real button, named by its text. */
+export function InkButton({
+  onTap,
+  children,
+  class: className,
+  label,
+  role,
+  selected,
+}: InkButtonProps) {
+  return (
+    <button
+      type="button"
+      class={className ? `tk-ink ${className}` : 'tk-ink'}
+      onClick={onTap}
+      onPointerDown={spreadInk}
+      aria-label={label}
+      role={role}
+      aria-selected={selected}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A flat text button in the primary colour, as dialogs use them. */
+export function TextButton({
+  onTap,
+  children,
+}: {
+  onTap: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <InkButton class="tk-text-button" onTap={onTap}>
+      {children}
+    </InkButton>
+  );
+}

@@ -1,0 +1,42 @@
+import { useContext } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { InkButton } from './ink';
+import { RouteContext } from './slot';
+import './scaffold.css';
+
+/** The black title bar; a pushed page gets a back arrow at its leading edge. */
+export function TitleBar({ title }: { title: string }) {
+  const route = useContext(RouteContext);
+  return (
+    <header class="tk-title-bar">
+      {route.pushed && (
+        <InkButton class="tk-back" label="返回" onTap={() => route.pop()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+              fill="currentColor"
+            />
+          </svg>
+        </InkButton>
+      )}
+      <h1 class="tk-title">{title}</h1>
+    </header>
+  );
+}
+
+interface PageScaffoldProps {
+  title: string;
+  /** whether the body scrolls when it is taller than the screen */
+  scroll?: boolean;
+  children: ComponentChildren;
+}
+
+/** A page: title bar on top, the body filling the rest. */
+export function PageScaffold({ title, scroll = true, children }: PageScaffoldProps) {
+  return (
+    <div class="tk-page">
+      <TitleBar title={title} />
+      <main class={scroll ? 'tk-page-body tk-scroll' : 'tk-page-body'}>{children}</main>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import type { ScreenSize } from './page';
+
+/** On a window wider than a phone the app sits in a centred column this wide. */
+export const maxFrameWidth = 480;
+
+export function readScreenSize(): ScreenSize {
+  return { width: Math.min(window.innerWidth, maxFrameWidth), height: window.innerHeight };
+}
+
+const listeners = new Set<() => void>();
+
+function notifyResize(): void {
+  for (const listener of listeners) listener();
+}
+
+/** Calls `listener` after every change of the window's size; returns the unsubscribe. */
+export function onScreenResize(listener: () => void): () => void {
+  if (listeners.size === 0) window.addEventListener('resize', notifyResize);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) window.removeEventListener('resize', notifyResize);
+  };
+}

@@ -1,0 +1,168 @@
+import { render } from 'preact';
+import { describe, expect, it } from 'vitest';
+import { mount, nextFrame, resizeScreen, useHarness, watchStates } from '../testing/harness';
+import { AppFrame, PageState, StatefulPage } from '.';
+import { PageSlot, pageKey } from './slot';
+
+useHarness();
+
+/** A page that records what the toolkit does with it. */
+class ProbePage extends StatefulPage {
+  readonly events: string[] = [];
+  constructor(readonly name = 'probe') {
+    super();
+  }
+  createState(): ProbeState {
+    return new ProbeState(this);
+  }
+}
+
+class ProbeState extends PageState {
+  count = 0;
+  requestInBuild = false;
+  constructor(readonly page: ProbePage) {
+    super();
+    page.events.push('construct');
+  }
+  override initState(): void {
+    this.page.events.push('initState');
+  }
+  build() {
+    this.page.events.push(
+      `build ${this.count} ${this.context.size.width}x${this.context.size.height}`,
+    );
+    if (this.requestInBuild) this.setState(() => (this.count += 100));
+    return <p>{`${this.page.name} ${this.count}`}</p>;
+  }
+  override dispose(): void {
+    this.page.events.push('dispose');
+  }
+}
+
+describe('redraw requests', () => {
+  it('apply the change at once and rebuild once at the next frame', () => {
+    const page = new ProbePage();
+    const states = watchStates(page);
+    const { container } = mount(page);
+    page.events.length = 0;
+
+    states.current.setState(() => (states.current.count = 1));
+    states.current.setState(() => (states.current.count += 1));
+    expect(states.current.count).toBe(2);
+    expect(page.events).toEqual([]);
+
+    nextFrame();
+    expect(page.events).toEqual([`build 2 360x640`]);
+    expect(container.textContent).toBe('probe 2');
+
+    nextFrame();
+    expect(page.events).toHaveLength(1);
+  });
+
+  it('made while the page builds do nothing: no change, no second build, no loop', () => {
+    const page = new ProbePage();
+    const states = watchStates(page);
+    mount(page);
+    states.current.requestInBuild = true;
+    states.current.setState();
+    page.events.length = 0;
+
+    nextFrame();
+    nextFrame();
+    nextFrame();
+    expect(page.events).toEqual([`build 0 360x640`]);
+    expect(states.current.count).toBe(0);
+  });
+
+  it('made after dispose do nothing and throw nothing', () => {
+    const page = new ProbePage();
+    const states = watchStates(page);
+    const { remove } = mount(page);
+    remove();
+    page.events.length = 0;
+
+    expect(() => states.current.setState(() => (states.current.count = 5))).not.toThrow();
+    nextFrame();
+    expect(states.current.count).toBe(0);
+    expect(page.events).toEqual([]);
+  });
+
+  it('pending at removal never build', () => {
+    const page = new ProbePage();
+    const states = watchStates(page);
+    const { remove } = mount(page);
+    states.current.setState();
+    remove();
+    page.events.length = 0;
+    nextFrame();
+    expect(page.events).toEqual([]);
+  });
+});
+
+describe('page lifetime', () => {
+  function Host({ page, tick }: { page: ProbePage; tick: number }) {
+    return (
+      <div data-tick={tick}>
+        <PageSlot key={pageKey(page)} page={page} />
+      </div>
+    );
+  }
+
+  function show(container: Element, page: ProbePage, tick = 0) {
+    render(<AppFrame home={<Host page={page} tick={tick} />} />, container);
+  }
+
+  it('runs construction, start hook and build in order, and dispose at removal', () => {
+    const page = new ProbePage();
+    const { remove } = mount(page);
+    remove();
+    expect(page.events).toEqual(['construct', 'initState', `build 0 360x640`, 'dispose']);
+  });
+
+  it('keeps the state, unbuilt, when the parent redraws with the same page object', () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const page = new ProbePage();
+    const states = watchStates(page);
+    show(container, page, 0);
+    states.current.setState(() => (states.current.count = 3));
+    nextFrame();
+    page.events.length = 0;
+
+    show(container, page, 1);
+    expect(page.events).toEqual([]);
+    expect(states.all).toHaveLength(1);
+    expect(container.textContent).toBe('probe 3');
+  });
+
+  it('gives another page object a new state and disposes of the old one', () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const first = new ProbePage('first');
+    const second = new ProbePage('second');
+    show(container, first);
+    show(container, second);
+    expect(first.events.at(-1)).toBe('dispose');
+    expect(second.events).toEqual(['construct', 'initState', expect.stringMatching(/^build 0/)]);
+    expect(container.textContent).toBe('second 0');
+
+    show(container, first);
+    expect(first.events.filter((e) => e === 'construct')).toHaveLength(2);
+    expect(container.textContent).toBe('first 0');
+  });
+});
+
+describe('screen size', () => {
+  it('is read at build time, and a resize rebuilds with the new size', () => {
+    const page = new ProbePage();
+    mount(page);
+    page.events.length = 0;
+
+    resizeScreen(800, 500);
+    nextFrame();
+    // wider than a phone: the app keeps a phone-wide column
+    expect(page.events).toEqual(['build 0 480x500']);
+
+    resizeScreen(320, 480);
+    nextFrame();
+    expect(page.events.at(-1)).toBe('build 0 320x480');
+  });
+});
