@@ -37,11 +37,26 @@ const clockStart = new Date('2026-01-01T08:00:00Z');
 
 /**
  * The app at a 360×640 touch phone viewport, on a virtual clock that stands still
- * once the app has started: time moves only through `runFor`.
+ * once the app has started: time moves only through `runFor`. `agreed` stores the
+ * acceptance beforehand; `blockAgreement` makes the agreement document unreachable.
  */
-export async function openApp({ width = 360, height = 640, scale = 1 } = {}): Promise<App> {
+export async function openApp({
+  width = 360,
+  height = 640,
+  scale = 1,
+  agreed = true,
+  blockAgreement = false,
+} = {}): Promise<App> {
   if (!browser) throw new Error('call useBrowser() in the test file');
+  const origin = new URL(appUrl).origin;
   const context = await browser.newContext({
+    // a player who accepted the privacy terms before, unless the test is about them
+    storageState: {
+      cookies: [],
+      origins: agreed
+        ? [{ origin, localStorage: [{ name: 'seqcolor:agree', value: 'true' }] }]
+        : [],
+    },
     viewport: { width, height },
     deviceScaleFactor: scale,
     hasTouch: true,
@@ -56,6 +71,7 @@ export async function openApp({ width = 360, height = 640, scale = 1 } = {}): Pr
     if (message.type() === 'log') lines.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  if (blockAgreement) await page.route('**/assets/*.html', (route) => route.abort());
   await page.clock.install({ time: clockStart });
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '入门' }).waitFor();

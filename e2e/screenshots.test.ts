@@ -21,3 +21,22 @@ it('draws the README screenshots', async () => {
   await app.tap('提交答案');
   await shot('result');
 });
+
+it('draws the consent dialog and the information pages', async () => {
+  const app = await openApp({ scale: 2, agreed: false });
+  const shot = (name: string) => app.page.screenshot({ path: `docs/${name}.png` });
+  await app.page.locator('dialog[open]').waitFor();
+  await shot('consent');
+  await app.tap('同意');
+  await app.tap('设置', 'tab');
+  await shot('settings');
+  await app.tap('关于我们');
+  await app.page
+    .getByRole('img', { name: '色序挑战' })
+    .evaluate((img: HTMLImageElement) => img.decode());
+  await shot('about');
+  await app.tap('返回');
+  await app.tap('用户协议');
+  await app.page.frameLocator('iframe').locator('h1').waitFor();
+  await shot('agreement');
+});

@@ -1,3 +1,4 @@
+import { onExit } from './platform/exit';
 import { AdvancedPage } from './screen/advanced';
 import { SetPage } from './screen/set_page';
 import { SimplePage } from './screen/simple';
@@ -6,6 +7,7 @@ import {
   AssetImage,
   PageState,
   runApp,
+  stopApp,
   StatefulPage,
   TabBar,
   TabScaffold,
@@ -72,5 +74,8 @@ export class BottomNavigationWidgetState extends PageState {
 }
 
 export function main(): void {
-  runApp(new BottomNavigationWidget(), document.getElementById('app')!);
+  const container = document.getElementById('app')!;
+  runApp(new BottomNavigationWidget(), container);
+  // ending the app disposes of every page first, so no countdown outlives it
+  onExit(() => stopApp(container));
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advancedColors } from '../advancedColors';
 import { useRandomWords } from '../platform/random';
+import { closeStore } from '../platform/store';
 import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
 import { captureConsole, mount, nextFrame, useHarness, watchStates } from '../testing/harness';
 import { AdvancedPage } from './advanced';
@@ -8,7 +9,15 @@ import type { GamePageState } from './game';
 import { SimplePage } from './simple';
 
 useHarness();
-afterEach(() => useRandomWords());
+beforeEach(() => {
+  // a player who accepted the privacy terms long ago
+  localStorage.setItem('seqcolor:agree', 'true');
+  closeStore();
+});
+afterEach(() => {
+  useRandomWords();
+  localStorage.clear();
+});
 
 const levels = [
   {

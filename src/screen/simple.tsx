@@ -1,6 +1,9 @@
+import { exitApp } from '../platform/exit';
+import { openStore, type KeyValueStore } from '../platform/store';
 import { simpleColors } from '../simpleColors';
-import { StatefulPage } from '../toolkit';
+import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
 import { GamePageState, type GameLevel } from './game';
+import { privacyText } from './privacy_text';
 
 const simpleLevel: GameLevel = {
   palette: simpleColors,
@@ -17,8 +20,58 @@ export class SimplePage extends StatefulPage {
   }
 }
 
+/** The simple level, and the gate that asks for the privacy terms before play. */
 export class SimplePageState extends GamePageState {
+  prefs: KeyValueStore | undefined;
+
   constructor() {
     super(simpleLevel);
+  }
+
+  // every new simple page checks again; nobody waits for the check
+  override initState(): void {
+    void this.showAlert();
+  }
+
+  /** Asks for consent unless the boolean true is stored under "agree". */
+  async showAlert(): Promise<void> {
+    const prefs = await openStore();
+    this.prefs = prefs;
+    let agreed = false;
+    try {
+      agreed = prefs.getBool('agree') === true;
+    } catch (error) {
+      // anything but a stored true is no acceptance: ask, and let "同意" overwrite it
+      console.warn(error);
+    }
+    // a page left before the store opened needs no answer: the next one asks
+    if (agreed || !this.context.mounted) return;
+    this.showCupertinoAlertDialog(this.context);
+  }
+
+  showCupertinoAlertDialog(context: BuildContext): void {
+    context.showDialog({
+      barrierDismissible: false,
+      build: (close) => (
+        <AlertDialog
+          title="隐私政策&用户协议"
+          actions={
+            <>
+              <TextButton onTap={exitApp}>不同意</TextButton>
+              <TextButton
+                onTap={() => {
+                  void this.prefs?.setBool('agree', true);
+                  close();
+                }}
+              >
+                同意
+              </TextButton>
+            </>
+          }
+        >
+          {privacyText}
+        </AlertDialog>
+      ),
+    });
   }
 }

@@ -31,6 +31,8 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
     element.showModal();
+    // focus the dialog itself, not the first thing in it that can scroll or be tapped
+    element.focus();
   }
 
   override componentWillUnmount(): void {

@@ -15,3 +15,4 @@ export {
 } from './page';
 export { PageScaffold, TitleBar } from './scaffold';
 export { TabBar, TabScaffold, type TabItem } from './tab_bar';
+export { WebView, type WebViewController } from './web_view';

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type App } from './app';
+
+useBrowser();
+
+const dialog = (app: App) => app.page.locator('dialog[open]');
+const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
+const selectedTab = (app: App) => app.page.locator('[role=tab][aria-selected=true]').textContent();
+
+/** Taps the right edge of the tab bar, where the dialog leaves the backdrop uncovered. */
+async function tapOverLastTab(app: App) {
+  const box = await app.page.getByRole('tab', { name: '设置' }).boundingBox();
+  if (!box) throw new Error('no tab bar');
+  await app.page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
+  await app.runFor(20);
+}
+
+describe('the privacy consent dialog', () => {
+  it('asks a new player over the simple game page, and holds against backdrop and tab taps', async () => {
+    const app = await openApp({ agreed: false });
+    await expect.poll(() => dialog(app).count()).toBe(1);
+    expect(await dialog(app).locator('h2').textContent()).toBe('隐私政策&用户协议');
+    const body = (await dialog(app).locator('.tk-alert-content').textContent()) ?? '';
+    expect(body.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
+    expect(await dialog(app).getByRole('button').allTextContents()).toEqual(['不同意', '同意']);
+    expect(await app.page.getByText('请在30秒内记住以下颜色').count()).toBe(1);
+
+    await app.page.touchscreen.tap(8, 80);
+    await tapOverLastTab(app);
+    expect(await dialog(app).count()).toBe(1);
+    expect(await selectedTab(app)).toBe('入门');
+  });
+
+  it('remembers "同意" across tab switches and reloads', async () => {
+    const app = await openApp({ agreed: false });
+    await app.tap('同意');
+    expect(await dialog(app).count()).toBe(0);
+    expect(await stored(app)).toBe('true');
+
+    await app.tap('进阶', 'tab');
+    await app.tap('入门', 'tab');
+    await app.runFor(100);
+    expect(await dialog(app).count()).toBe(0);
+
+    await app.page.reload();
+    await app.page.getByRole('tab', { name: '入门' }).waitFor();
+    await app.runFor(100);
+    expect(await dialog(app).count()).toBe(0);
+  });
+
+  it('ends the app on "不同意", stores nothing, and asks again at the next start', async () => {
+    const app = await openApp({ agreed: false });
+    await expect.poll(() => dialog(app).count()).toBe(1);
+    await app.tap('不同意');
+    expect(await app.page.evaluate(() => document.body.childElementCount)).toBe(0);
+    const linesAtExit = app.lines.length;
+    await app.runFor(40_000);
+    expect(app.lines.length).toBe(linesAtExit);
+    expect(await stored(app)).toBeNull();
+
+    await app.page.reload();
+    await expect.poll(() => dialog(app).count()).toBe(1);
+  });
+
+  it('is dismissed by the back action without storing, and the next simple page asks again', async () => {
+    const app = await openApp({ agreed: false });
+    await expect.poll(() => dialog(app).count()).toBe(1);
+    await app.page.keyboard.press('Escape');
+    await app.runFor(20);
+    expect(await dialog(app).count()).toBe(0);
+    expect(await stored(app)).toBeNull();
+
+    // the same page does not ask twice; a new one does
+    await app.tap('开始');
+    await app.tap('设置', 'tab');
+    await app.tap('入门', 'tab');
+    await expect.poll(() => dialog(app).count()).toBe(1);
+  });
+
+  it('keeps its actions reachable on a small screen while the text scrolls', async () => {
+    const app = await openApp({ agreed: false, width: 320, height: 480 });
+    await expect.poll(() => dialog(app).count()).toBe(1);
+    const scroller = dialog(app).locator('.tk-alert-scroll');
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    const agree = await dialog(app)
+      .getByRole('button', { name: '同意', exact: true })
+      .boundingBox();
+    expect(agree && agree.y + agree.height).toBeLessThanOrEqual(480);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type App } from './app';
+
+useBrowser();
+
+async function openSettings(options?: Parameters<typeof openApp>[0]): Promise<App> {
+  const app = await openApp(options);
+  await app.tap('设置', 'tab');
+  return app;
+}
+
+/** The element drawn at the middle of the tab bar's first tab. */
+function topmostOverTab(app: App) {
+  return app.page.evaluate(() => {
+    const tab = document.querySelector('[role=tab]')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    return hit?.closest('[role=tab]') ? 'tab bar' : 'page';
+  });
+}
+
+describe('the settings list', () => {
+  it('shows three 50-high rows with a faint divider, and no back arrow', async () => {
+    const app = await openSettings();
+    const rows = app.page.locator('.set-row');
+    expect(await rows.allTextContents()).toEqual(['关于我们', '隐私权限', '用户协议']);
+    const looks = await rows.evaluateAll((els) =>
+      els.map((el) => {
+        const content = el.firstElementChild!;
+        const style = getComputedStyle(content);
+        return {
+          height: el.getBoundingClientRect().height,
+          width: content.getBoundingClientRect().width,
+          divider: `${style.borderBottomWidth} ${style.borderBottomColor}`,
+        };
+      }),
+    );
+    for (const row of looks) {
+      expect(row).toEqual({ height: 50, width: 360, divider: '1px rgba(0, 0, 0, 0.05)' });
+    }
+    expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
+  });
+});
+
+describe('the about page', () => {
+  it('covers the tab bar with the logo and the description in the middle, unscrolled', async () => {
+    const app = await openSettings();
+    await app.tap('关于我们');
+    expect(await app.page.locator('h1').last().textContent()).toBe('关于我们');
+    expect(await topmostOverTab(app)).toBe('page');
+
+    const logo = app.page.getByRole('img', { name: '色序挑战' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    const logoBox = (await logo.boundingBox())!;
+    expect([logoBox.width, logoBox.height]).toEqual([80, 80]);
+    const text = app.page.locator('.about-text');
+    expect(await text.textContent()).toBe(
+      '色序挑战通过颜色刺激感官等方式，强化记忆效果，对比枯燥无味的机械记忆，优势在于可通过抓住细节来加深记忆，是您专注记忆训练的不二之选。',
+    );
+    const textBox = (await text.boundingBox())!;
+    expect(textBox.y - (logoBox.y + logoBox.height)).toBe(0);
+    const body = (await app.page.locator('.about').boundingBox())!;
+    // centred: as much room above the logo as below the text
+    expect(logoBox.y - body.y).toBeCloseTo(body.y + body.height - (textBox.y + textBox.height), 0);
+    expect(
+      await app.page.locator('.about').evaluate((el) => el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+  });
+
+  it('goes back to the unchanged list by the back arrow and by the browser back', async () => {
+    const app = await openSettings();
+    for (const goBack of [
+      () => app.tap('返回'),
+      async () => {
+        await app.page.goBack();
+        await app.runFor(20);
+      },
+    ]) {
+      await app.tap('关于我们');
+      await goBack();
+      expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
+      expect(await app.page.locator('.set-row').count()).toBe(3);
+      expect(await app.page.locator('[role=tab][aria-selected=true]').textContent()).toBe('设置');
+      expect(await topmostOverTab(app)).toBe('tab bar');
+    }
+  });
+});
+
+describe('the agreement page', () => {
+  it.each(['隐私权限', '用户协议'])(
+    'opens from "%s" with the packaged document in a sandboxed frame',
+    async (row) => {
+      const app = await openSettings();
+      await app.tap(row);
+      expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+      const frame = app.page.locator('iframe');
+      await expect.poll(() => frame.getAttribute('src')).toMatch(/^data:text\/html;charset=utf-8,/);
+      const src = (await frame.getAttribute('src'))!;
+      const served = await app.page.evaluate(async () => {
+        const url = new URL(
+          `assets/${encodeURIComponent('用户协议&隐私政策.html')}`,
+          document.baseURI,
+        );
+        return (await fetch(url)).text();
+      });
+      expect(decodeURIComponent(src.slice(src.indexOf(',') + 1))).toBe(served);
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms');
+      await expect
+        .poll(() => app.page.frameLocator('iframe').locator('h2').first().textContent())
+        .toBe('一、总则');
+      expect(await topmostOverTab(app)).toBe('page');
+
+      await app.page.goBack();
+      await app.runFor(20);
+      expect(await app.page.locator('iframe').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+  );
+
+  it('shows its title over an empty frame when the document cannot be read, and still goes back', async () => {
+    const app = await openSettings({ blockAgreement: true });
+    await app.tap('用户协议');
+    expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+    await expect.poll(() => app.errors.length).toBe(1);
+    expect(await app.page.locator('iframe').getAttribute('src')).toBeNull();
+    await app.tap('返回');
+    expect(await app.page.locator('.set-row').count()).toBe(3);
+  });
+});

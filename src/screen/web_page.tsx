@@ -1,0 +1,34 @@
+import { readTextAsset } from '../platform/assets';
+import { dataUri, textEncoding } from '../platform/data_uri';
+import { PageScaffold, PageState, StatefulPage, WebView, type WebViewController } from '../toolkit';
+
+export class WebPage extends StatefulPage {
+  createState(): WebPageState {
+    return new WebPageState();
+  }
+}
+
+/** The user agreement and privacy policy, from the asset bundle, in a web view. */
+export class WebPageState extends PageState {
+  controller: WebViewController | undefined;
+
+  build() {
+    return (
+      <PageScaffold title="用户协议&隐私政策" scroll={false}>
+        <WebView
+          title="用户协议&隐私政策"
+          onCreated={(controller) => {
+            this.controller = controller;
+            void this.loadHtmlFromAssets();
+          }}
+        />
+      </PageScaffold>
+    );
+  }
+
+  // a missing document leaves the frame blank; the error surfaces on the console
+  async loadHtmlFromAssets(): Promise<void> {
+    const html = await readTextAsset('assets/用户协议&隐私政策.html');
+    this.controller?.loadUrl(dataUri(html, 'text/html', textEncoding('utf-8')));
+  }
+}

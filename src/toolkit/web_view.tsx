@@ -1,0 +1,51 @@
+import { Component } from 'preact';
+import './web_view.css';
+
+/** What a page may do with its embedded web view. */
+export interface WebViewController {
+  /** navigates the web view; it does not wait for the document */
+  loadUrl(url: string): void;
+}
+
+interface WebViewProps {
+  /** names the frame for assistive technology */
+  title: string;
+  /** called once, when the web view exists */
+  onCreated(controller: WebViewController): void;
+}
+
+/**
+ * A sandboxed frame: the document's scripts run, links are followed inside it,
+ * but it has an origin of its own, so it can neither read the app's storage nor
+ * navigate the app. Rebuilds keep the frame and whatever it shows.
+ */
+export class WebView extends Component<WebViewProps> {
+  private frame: HTMLIFrameElement | null = null;
+
+  override componentDidMount(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.props.onCreated({
+      loadUrl: (url) => {
+        frame.src = url;
+      },
+    });
+  }
+
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render() {
+    return (
+      <iframe
+        class="tk-web-view"
+        title={this.props.title}
+        sandbox="allow-scripts allow-popups allow-forms"
+        ref={(el) => {
+          this.frame = el;
+        }}
+      />
+    );
+  }
+}
