@@ -1,9 +1,9 @@
 /**
- * URL of a file of the asset bundle, relative to the app's base; each segment is
- * percent-encoded, so Chinese names and "&" survive.
+ * URL of a file of the asset bundle, relative to the app's base (the document's
+ * URL); each segment is percent-encoded, so Chinese names and "&" survive.
  */
 export function assetUrl(path: string): string {
-  return new URL(path.split('/').map(encodeURIComponent).join('/'), document.baseURI).href;
+  return path.split('/').map(encodeURIComponent).join('/');
 }
 
 /** Reads a text file of the asset bundle as UTF-8; rejects when it cannot be had. */

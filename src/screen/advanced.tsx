@@ -8,8 +8,8 @@ const advancedLevel: GameLevel = {
   seconds: 20,
   heading: '请在20秒内记住以下颜色',
   // three rows of tiles; the last reaches 2 into the panel's bottom space, drawn in full
-  panelHeight: (s) => 3 * s + 10 + 40 + 10,
-  buttonSpace: (h) => 0.05 * h,
+  panelHeight: (s) => `calc(3 * ${s} + 10px + 40px + 10px)`,
+  buttonSpace: (h) => `calc(0.05 * ${h})`,
 };
 
 export class AdvancedPage extends StatefulPage {

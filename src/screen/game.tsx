@@ -22,19 +22,20 @@ export interface GameLevel {
   /** where the countdown starts */
   readonly seconds: number;
   readonly heading: string;
-  /** the target panel's height for tile side `s` */
-  panelHeight(s: number): number;
-  /** the space above the main button for screen height `h` */
-  buttonSpace(h: number): number;
+  /** the target panel's height, a CSS length, for the tile side `s` */
+  panelHeight(s: string): string;
+  /** the space above the main button, a CSS length of the screen height `h` */
+  buttonSpace(h: string): string;
 }
 
 /** Not stored: it follows from `isStart` and `isEnd`. */
 export type RoundPhase = 'Idle' | 'Memorize' | 'Answer';
 
-/** Side of a target or answer tile: five tiles and their gaps fill a panel row. */
-export function tileSide(screenWidth: number): number {
-  return (0.9 * screenWidth - 20 - 35) / 5;
-}
+// Lengths that follow the screen are CSS, from the frame's --screen-w and --screen-h,
+// so that the page drawn before the script runs already has them right.
+
+/** Side of a target or answer tile: five tiles and their four gaps fill a panel row. */
+const tileSide = 'calc((0.9 * var(--screen-w) - 20px - 35px) / 5)';
 
 const paletteTileSide = 55;
 const paletteGap = 5;
@@ -48,13 +49,13 @@ function keyboardWidth(screenWidth: number): number {
   return perRow * (paletteTileSide + paletteGap) - paletteGap;
 }
 
-function Tile({ entry, side }: { entry: PaletteEntry; side: number }) {
+function Tile({ entry, side }: { entry: PaletteEntry; side: string }) {
   return (
     <div
       class="game-tile"
       style={{
-        width: `${side}px`,
-        height: `${side}px`,
+        width: side,
+        height: side,
         background: cssColor(readColor(entry.color)),
         color: cssColor(readColor(entry.textColor)),
       }}
@@ -167,6 +168,7 @@ export abstract class GamePageState extends PageState {
   /** The verdict; a tap outside or the back action closes it and resets nothing. */
   showAlertDialog(title: string, content: string, buttonText: string): void {
     this.context.showDialog({
+      label: title,
       barrierDismissible: true,
       build: (close) => (
         <AlertDialog
@@ -210,17 +212,15 @@ export abstract class GamePageState extends PageState {
   }
 
   getTargetWidget() {
-    const side = tileSide(this.context.size.width);
-    return this.targetArr.map((entry, i) => <Tile key={i} entry={entry} side={side} />);
+    return this.targetArr.map((entry, i) => <Tile key={i} entry={entry} side="var(--tile)" />);
   }
 
   /** The answer row; its closing redraw request shows a new pick, and is void during a build. */
   getResultColors() {
     log('---结束后的输入框---');
-    const side = tileSide(this.context.size.width);
     const tiles = this.resultArr.map((entry, i) => {
       log('---循环内---');
-      return <Tile key={i} entry={entry} side={side} />;
+      return <Tile key={i} entry={entry} side="var(--tile)" />;
     });
     this.setState();
     return tiles;
@@ -230,13 +230,12 @@ export abstract class GamePageState extends PageState {
     log('---getWholeColors---');
     return this.level.palette.map((entry, i) => (
       <InkButton key={i} class="game-key" onTap={() => this.selectColor(entry)}>
-        <Tile entry={entry} side={paletteTileSide} />
+        <Tile entry={entry} side={`${paletteTileSide}px`} />
       </InkButton>
     ));
   }
 
   override build(context: BuildContext) {
-    const { width, height } = context.size;
     const { level, phase } = this;
     const panelTiles =
       phase === 'Memorize'
@@ -258,7 +257,7 @@ export abstract class GamePageState extends PageState {
           )}
           <div
             class="game-panel"
-            style={{ width: `${0.9 * width}px`, height: `${level.panelHeight(tileSide(width))}px` }}
+            style={{ '--tile': tileSide, height: level.panelHeight('var(--tile)') }}
           >
             {panelTiles ? (
               <Flow spacing={7} runSpacing={10}>
@@ -274,12 +273,16 @@ export abstract class GamePageState extends PageState {
           {keyboard && (
             <>
               <p class="game-label">请选择</p>
-              <Flow spacing={paletteGap} runSpacing={paletteGap} width={keyboardWidth(width)}>
+              <Flow
+                spacing={paletteGap}
+                runSpacing={paletteGap}
+                width={keyboardWidth(context.size.width)}
+              >
                 {keyboard}
               </Flow>
             </>
           )}
-          <div style={{ height: `${level.buttonSpace(height)}px`, flex: 'none' }} />
+          <div class="game-space" style={{ height: level.buttonSpace('var(--screen-h)') }} />
           <InkButton class="game-main" onTap={() => this.clickBtn()}>
             <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
               {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}

@@ -10,8 +10,8 @@ const simpleLevel: GameLevel = {
   targetCount: 10,
   seconds: 30,
   heading: '请在30秒内记住以下颜色',
-  panelHeight: (s) => 2 * s + 10 + 40 + 4,
-  buttonSpace: (h) => 0.1 * h,
+  panelHeight: (s) => `calc(2 * ${s} + 10px + 40px + 4px)`,
+  buttonSpace: (h) => `calc(0.1 * ${h})`,
 };
 
 export class SimplePage extends StatefulPage {
@@ -51,6 +51,7 @@ export class SimplePageState extends GamePageState {
 
   showCupertinoAlertDialog(context: BuildContext): void {
     context.showDialog({
+      label: '隐私政策&用户协议',
       barrierDismissible: false,
       build: (close) => (
         <AlertDialog

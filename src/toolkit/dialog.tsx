@@ -2,6 +2,8 @@ import { Component, type ComponentChildren } from 'preact';
 import './dialog.css';
 
 export interface DialogOptions {
+  /** the dialog's accessible name, usually its title */
+  label: string;
   /** whether a tap on the backdrop closes the dialog */
   barrierDismissible: boolean;
   /** the dialog's content; `close` takes the dialog away */
@@ -86,7 +88,8 @@ interface AlertDialogProps {
 export function AlertDialog({ title, children, actions }: AlertDialogProps) {
   return (
     <div class="tk-alert">
-      <div class="tk-alert-scroll">
+      {/* focusable, so that a keyboard can scroll a long text too */}
+      <div class="tk-alert-scroll" tabIndex={0}>
         <h2 class="tk-alert-title">{title}</h2>
         <div class="tk-alert-content">{children}</div>
       </div>

@@ -103,7 +103,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
           <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>
         </div>
         {routes.map((r, i) => (
-          <div class="tk-layer tk-pushed" key={r.id} inert={i < routes.length - 1}>
+          <div class="tk-layer" key={r.id} inert={i < routes.length - 1}>
             <RouteContext.Provider value={r.route}>
               <PageSlot key={pageKey(r.page)} page={r.page} />
             </RouteContext.Provider>
