@@ -1,14 +1,27 @@
+import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeStore } from '../platform/store';
 import { captureConsole, mount, useHarness, watchStates } from '../testing/harness';
 import { SimplePage } from './simple';
 
+// the asset bundle, read from the project's files; `reads` lets a test wait for them
+const reads = vi.hoisted(() => [] as Promise<string>[]);
+vi.mock('../platform/assets', () => ({
+  readTextAsset: (path: string) => {
+    const read = readFile(`public/${path}`, 'utf8');
+    reads.push(read);
+    return read;
+  },
+}));
+
 useHarness();
 beforeEach(() => closeStore());
 afterEach(() => localStorage.clear());
 
-/** Lets the check's asynchronous steps finish. */
+/** Lets the check's asynchronous steps finish, the text's download included. */
 async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await Promise.all(reads);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
@@ -75,5 +88,26 @@ describe('the consent check', () => {
     await settle();
     consentDialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(consentDialog()).toBeDefined();
+  });
+});
+
+describe('the privacy text', () => {
+  it('is one paragraph that opens as designed and names its sections in order', async () => {
+    const text = (await readFile('public/assets/privacy.txt', 'utf8')).trim();
+    expect(text.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
+    expect(text).not.toMatch(/\n/);
+    expect([...text].length).toBeGreaterThan(600);
+    const titles = [
+      '我们收集的信息',
+      '设备信息：',
+      '常规个人信息收集：',
+      '如何使用收集的信息',
+      '数据安全',
+      '数据传输',
+      '数据披露',
+    ];
+    const positions = titles.map((t) => text.indexOf(t));
+    expect(positions.every((p) => p > 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 });

@@ -1,9 +1,9 @@
+import { readTextAsset } from '../platform/assets';
 import { exitApp } from '../platform/exit';
 import { openStore, type KeyValueStore } from '../platform/store';
 import { simpleColors } from '../simpleColors';
 import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
 import { GamePageState, type GameLevel } from './game';
-import { privacyText } from './privacy_text';
 
 const simpleLevel: GameLevel = {
   palette: simpleColors,
@@ -46,10 +46,13 @@ export class SimplePageState extends GamePageState {
     }
     // a page left before the store opened needs no answer: the next one asks
     if (agreed || !this.context.mounted) return;
-    this.showCupertinoAlertDialog(this.context);
+    // a returning player never downloads the text
+    const privacyText = (await readTextAsset('assets/privacy.txt')).trim();
+    if (!this.context.mounted) return;
+    this.showCupertinoAlertDialog(this.context, privacyText);
   }
 
-  showCupertinoAlertDialog(context: BuildContext): void {
+  showCupertinoAlertDialog(context: BuildContext, privacyText: string): void {
     context.showDialog({
       label: '隐私政策&用户协议',
       barrierDismissible: false,
