@@ -14,7 +14,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '*.config.*', 'e2e/**', 'bench/**', 'assets-src/**'],
+    files: ['**/*.mjs', '*.config.*', 'e2e/**', 'bench/**', 'assets-src/**', 'tools/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   prettier,

@@ -1,12 +1,72 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { assetUrl } from './src/platform/assets.ts';
+import { csp } from './tools/csp.ts';
+import { prerender } from './tools/prerender.ts';
+
+// The app reads its own files through assetUrl(), which percent-encodes every path
+// segment ("&" included), so their precache keys must be spelled the same way.
+const encodeAssetUrl = (url: string) => (url.startsWith('assets/') ? assetUrl(url) : url);
 
 export default defineConfig({
   // relative base: the built app works from whatever folder serves it
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // the app's own files live in public/assets; the bundle goes beside them
-  build: { target: 'es2022', assetsDir: 'app' },
+  // no preload helper or polyfill: the one lazy chunk is small, and modern browsers preload modules themselves
+  build: { target: 'es2022', assetsDir: 'app', modulePreload: false },
   preview: { host: '127.0.0.1' },
+  plugins: [
+    csp(),
+    prerender(),
+    VitePWA({
+      // a file of its own rather than an inline script, for a CSP without 'unsafe-inline'
+      injectRegister: 'script',
+      // a new version waits until no page of the old one is open: never a reload mid-round
+      registerType: 'prompt',
+      // the plugin follows NODE_ENV, which test runners set to "test": that would ship
+      // Workbox's logging build
+      mode: 'production',
+      // the icons are matched by globPatterns below; listing them twice would clash
+      includeManifestIcons: false,
+      manifest: {
+        name: '色序挑战',
+        short_name: '色序挑战',
+        description: '色块顺序记忆挑战',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: '#000000',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // the shell, the bundle and every file the app reads at run time; the web
+        // manifest is added by the plugin itself
+        globPatterns: ['index.html', 'registerSW.js', 'app/**/*', 'assets/**/*', 'icons/**/*'],
+        manifestTransforms: [
+          (entries) => ({ manifest: entries.map((e) => ({ ...e, url: encodeAssetUrl(e.url) })) }),
+        ],
+        // a file missing from the bundle must fail, not come back as the app's page
+        navigateFallbackDenylist: [/\/assets\//, /\/icons\//],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -1,5 +1,6 @@
-// Draws the app's PNG artwork (tab-bar icons and logo) from plain geometry, so the
-// images can be regenerated instead of hand-edited. No dependencies beyond Node itself.
+// Draws the app's PNG artwork (tab-bar icons, logo, home-screen icons) from plain
+// geometry, so the images can be regenerated instead of hand-edited. No dependencies
+// beyond Node itself.
 //
 //   node assets-src/draw-icons.mjs
 import { deflateSync } from 'node:zlib';
@@ -7,6 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const OUT_DIR = join(import.meta.dirname, '..', 'public', 'assets', 'images');
+// the install icons belong to the web manifest, not to the files the app reads
+const ICON_DIR = join(import.meta.dirname, '..', 'public', 'icons');
 
 const TAB_SIZE = 66; // 22 CSS px on 3x screens
 const LOGO_SIZE = 240; // 80 CSS px on 3x screens
@@ -177,9 +180,11 @@ function drawTabIcon(shape, color) {
 
 // The logo: a black rounded plate with four game tiles climbing left to right, read as
 // "first, second, third, fourth". `padding` is the fraction of `size` left clear around
-// the plate, so larger app icons can reuse the same artwork with a safe zone.
-function drawLogo(size, { padding = 0 } = {}) {
+// the plate, so larger app icons can reuse the same artwork with a safe zone. `bleed`
+// fills that margin black too, for icons the platform crops to a shape of its own.
+function drawLogo(size, { padding = 0, bleed = false } = {}) {
   const canvas = createCanvas(size);
+  if (bleed) fill(canvas, roundRect(size / 2, size / 2, size, size, 0), '#000000');
   const plate = size * (1 - 2 * padding);
   const u = plate / 100; // lay the artwork out on a 100-unit plate
   const at = (v) => size * padding + v * u;
@@ -196,15 +201,26 @@ function drawLogo(size, { padding = 0 } = {}) {
   return toRgba(canvas);
 }
 
-function write(name, size, rgba) {
-  const file = join(OUT_DIR, name);
+function write(name, size, rgba, dir = OUT_DIR) {
+  const file = join(dir, name);
   writeFileSync(file, encodePng(size, size, rgba));
   console.log(`wrote ${name}`);
 }
 
 mkdirSync(OUT_DIR, { recursive: true });
+mkdirSync(ICON_DIR, { recursive: true });
 for (const [name, shape] of Object.entries(TAB_ICONS)) {
   write(`${name}.png`, TAB_SIZE, drawTabIcon(shape, INACTIVE));
   write(`${name}-active.png`, TAB_SIZE, drawTabIcon(shape, ACTIVE));
 }
 write('logo.png', LOGO_SIZE, drawLogo(LOGO_SIZE));
+
+// Home-screen icons. The plain ones keep the logo's rounded plate on transparency.
+write('icon-192.png', 192, drawLogo(192), ICON_DIR);
+write('icon-512.png', 512, drawLogo(512), ICON_DIR);
+// A maskable icon may be cut down to the circle of 80% width in its centre: the tiles'
+// farthest corner is 47.8 plate units from the centre, so a plate of 80% keeps them at
+// 38% of the width, inside the 40% radius with a little room.
+write('icon-maskable-512.png', 512, drawLogo(512, { padding: 0.1, bleed: true }), ICON_DIR);
+// iOS rounds the corners itself and shows transparency as black, so no transparency.
+write('apple-touch-icon-180.png', 180, drawLogo(180, { padding: 0.08, bleed: true }), ICON_DIR);

@@ -38,7 +38,8 @@ const clockStart = new Date('2026-01-01T08:00:00Z');
 /**
  * The app at a 360×640 touch phone viewport, on a virtual clock that stands still
  * once the app has started: time moves only through `runFor`. `agreed` stores the
- * acceptance beforehand; `blockAgreement` makes the agreement document unreachable.
+ * acceptance beforehand; `blockAgreement` makes the agreement document unreachable;
+ * `beforeLoad` runs in the page before the app's own scripts.
  */
 export async function openApp({
   width = 360,
@@ -46,6 +47,7 @@ export async function openApp({
   scale = 1,
   agreed = true,
   blockAgreement = false,
+  beforeLoad = undefined as (() => void) | undefined,
 } = {}): Promise<App> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const origin = new URL(appUrl).origin;
@@ -62,6 +64,8 @@ export async function openApp({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // a worker would answer from its cache, out of reach of page.route; offline has tests of its own
+    serviceWorkers: 'block',
   });
   contexts.push(context);
   const page = await context.newPage();
@@ -72,6 +76,7 @@ export async function openApp({
   });
   page.on('pageerror', (error) => errors.push(error.message));
   if (blockAgreement) await page.route('**/assets/*.html', (route) => route.abort());
+  if (beforeLoad) await page.addInitScript(beforeLoad);
   await page.clock.install({ time: clockStart });
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '入门' }).waitFor();

@@ -1,0 +1,47 @@
+import { chromium } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { appUrl, openApp, useBrowser } from './app';
+import { chromiumArgs } from './chromium';
+
+useBrowser();
+
+it('paints the idle simple page before any script runs', async () => {
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: chromiumArgs,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    expect(await page.getByRole('button', { name: '开始' }).count()).toBe(1);
+    expect(await page.getByRole('timer').textContent()).toBe('30');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('入门');
+    // the screen-sized lengths come from CSS, right at any width
+    const panel = (await page.locator('.game-panel').boundingBox())!;
+    expect(panel.width).toBeCloseTo(0.9 * 412, 1);
+    expect(panel.height).toBeCloseTo(2 * ((0.9 * 412 - 55) / 5) + 54, 1);
+  } finally {
+    await browser.close();
+  }
+});
+
+it('takes the drawn page over without replacing a node', async () => {
+  const app = await openApp({
+    beforeLoad: () => {
+      const removed: string[] = [];
+      Object.assign(window, { removedNodes: removed });
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.removedNodes) removed.push(n.nodeName);
+      }).observe(document, { childList: true, subtree: true });
+    },
+  });
+  expect(
+    await app.page.evaluate(() => (window as unknown as { removedNodes: string[] }).removedNodes),
+  ).toEqual([]);
+  await app.tap('开始');
+  expect(await app.page.getByRole('button', { name: '请准备' }).count()).toBe(1);
+});

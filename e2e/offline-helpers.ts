@@ -1,0 +1,142 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+
+/** A production build in a folder of its own; `publicDir` swaps the app's files for a test's. */
+export async function buildApp(publicDir?: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'seqcolor-offline-'));
+  await build({
+    logLevel: 'silent',
+    ...(publicDir ? { publicDir } : {}),
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** A copy of public/ that `change` may edit, for a build of a second version. */
+export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'seqcolor-public-'));
+  await cp('public', dir, { recursive: true });
+  await change(dir);
+  return dir;
+}
+
+export const removeAll = (dirs: string[]) =>
+  Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+
+export interface Server {
+  url: string;
+  port: number;
+  /** closes the listener and every open connection */
+  close(): Promise<void>;
+}
+
+/** Serves `outDir` on loopback; `port` 0 takes a free one, any other must be had. */
+export async function serve(outDir: string, port = 0): Promise<Server> {
+  const server: PreviewServer = await preview({
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server did not say where it listens');
+  return { url, port: Number(new URL(url).port), close: () => server.close() };
+}
+
+/** Whether anything still answers at `url`. */
+export async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A phone-sized context of a player who accepted the terms before, at `url`'s origin. */
+export function phoneContext(browser: Browser, url: string): Promise<BrowserContext> {
+  return browser.newContext({
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(url).origin,
+          localStorage: [{ name: 'seqcolor:agree', value: 'true' }],
+        },
+      ],
+    },
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  });
+}
+
+/** Waits until the page's registration has a worker in the "activated" state. */
+export function workerActivated(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (!active || active.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') resolve();
+      });
+    });
+  });
+}
+
+/** Waits until an update has installed and waits beside the active worker. */
+export function updateWaiting(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    // update() may settle before the page sees the installing worker: wait for the event
+    const found = new Promise<void>((resolve, reject) => {
+      registration.addEventListener('updatefound', () => resolve(), { once: true });
+      setTimeout(() => reject(new Error('no update was found')), 10_000);
+    });
+    await registration.update();
+    await found;
+    const worker = registration.installing;
+    if (!worker) throw new Error('the update vanished before it installed');
+    await new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        if (worker.state === 'installed') resolve();
+        else if (worker.state === 'redundant') reject(new Error('the update failed to install'));
+      };
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  });
+}
+
+/** The cache names and every precached request URL of the page's origin. */
+export function precache(page: Page): Promise<{ names: string[]; urls: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) {
+      const requests = await (await caches.open(name)).keys();
+      urls.push(...requests.map((r) => r.url));
+    }
+    return { names, urls };
+  });
+}
+
+/**
+ * The status and text of a file of the asset bundle, fetched the way the app does;
+ * status 0 when the fetch itself fails, as it does offline without the worker's copy.
+ */
+export function fetchAsset(page: Page, path: string): Promise<{ status: number; text: string }> {
+  return page.evaluate(async (path) => {
+    const url = new URL(path.split('/').map(encodeURIComponent).join('/'), document.baseURI);
+    try {
+      const response = await fetch(url);
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      return { status: 0, text: String(error) };
+    }
+  }, path);
+}

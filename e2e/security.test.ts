@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { appUrl, openApp, useBrowser, type App } from './app';
+
+useBrowser();
+
+async function openAgreement(app: App) {
+  await app.tap('设置', 'tab');
+  await app.tap('用户协议');
+  const frame = app.page.frameLocator('iframe');
+  await frame.locator('h1').waitFor();
+  return app.page.frames().find((f) => f.url().startsWith('data:'))!;
+}
+
+describe('the agreement frame', () => {
+  it('renders its own styles under the app policy', async () => {
+    const app = await openApp();
+    const frame = await openAgreement(app);
+    // the document's <style> applies: its body has the padding it sets
+    expect(await frame.evaluate(() => getComputedStyle(document.body).paddingTop)).toBe('20px');
+  });
+
+  it('lets a script in it neither read the app storage nor reach or navigate the app', async () => {
+    const app = await openApp();
+    const frame = await openAgreement(app);
+    const attempts = await frame.evaluate(() => {
+      const attempt = (f: () => unknown) => {
+        try {
+          return String(f());
+        } catch (error) {
+          return `refused: ${(error as Error).name}`;
+        }
+      };
+      return {
+        storage: attempt(() => localStorage.getItem('seqcolor:agree')),
+        parentDocument: attempt(() => window.parent.document.title),
+        topNavigation: attempt(() => {
+          window.top!.location.href = 'about:blank';
+          return 'navigated';
+        }),
+      };
+    });
+    expect(attempts.storage).toMatch(/^refused/);
+    expect(attempts.parentDocument).toMatch(/^refused/);
+    await app.runFor(100);
+    expect(app.page.url()).toBe(appUrl);
+    expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+  });
+});
+
+describe('what the app sends and keeps', () => {
+  it('asks its own origin only and stores nothing but the acceptance', async () => {
+    const app = await openApp({ agreed: false });
+    const origins = new Set<string>();
+    app.page.on('request', (request) => {
+      if (!request.url().startsWith('data:')) origins.add(new URL(request.url()).origin);
+    });
+    await app.page.reload();
+    await app.tap('同意');
+    await app.tap('开始');
+    await app.runFor(31_000);
+    await app.tap('金');
+    await app.tap('提交答案');
+    await app.tap('再接再厉');
+    await app.tap('进阶', 'tab');
+    await openAgreement(app);
+    await app.tap('返回');
+    await app.tap('关于我们');
+    await app.runFor(100);
+
+    expect([...origins]).toEqual([new URL(appUrl).origin]);
+    const kept = await app.page.evaluate(async () => ({
+      local: Object.entries(localStorage),
+      session: sessionStorage.length,
+      cookies: document.cookie,
+      databases: (await indexedDB.databases()).length,
+    }));
+    expect(kept).toEqual({
+      local: [['seqcolor:agree', 'true']],
+      session: 0,
+      cookies: '',
+      databases: 0,
+    });
+  });
+
+  it('carries a strict policy that refuses inline script', async () => {
+    const app = await openApp();
+    const policy = await app.page
+      .locator('meta[http-equiv=Content-Security-Policy]')
+      .getAttribute('content');
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain('frame-src data:');
+    expect(policy).not.toContain('unsafe-eval');
+    const ran = await app.page.evaluate(async () => {
+      const refused = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective)),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return { inline: 'inlineRan' in window, refused: await refused };
+    });
+    expect(ran).toEqual({ inline: false, refused: 'script-src-elem' });
+  });
+});
