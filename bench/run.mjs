@@ -1,0 +1,60 @@
+// `npm run bench`: builds the app and its baselines, measures, prints a table per
+// figure and writes them all to bench/.output/latest.json. It reports, it never judges.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { buildTime } from './build-time.mjs';
+import { firstLoadBytes } from './bytes.mjs';
+import { leaks } from './leak.mjs';
+import {
+  buildApp,
+  buildPage,
+  launchChromium,
+  outRoot,
+  printTable,
+  repoRoot,
+  runs,
+  serve,
+  writeBarePage,
+} from './lib.mjs';
+import { startup } from './startup.mjs';
+import { tapCost } from './tap.mjs';
+
+const appDir = join(outRoot, 'app');
+const bareSrc = join(outRoot, 'bare-src');
+const bareDir = join(outRoot, 'bare');
+
+await mkdir(outRoot, { recursive: true });
+await writeBarePage(bareSrc);
+await buildApp(appDir);
+await buildPage(bareSrc, bareDir);
+await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
+
+const figures = {};
+const report = (key, title, baselineName, figure) => {
+  figures[key] = { title, baseline: baselineName, ...figure };
+  printTable(title, baselineName, figure.rows, figure.notes);
+};
+
+report('firstLoad', '1. First load bytes', 'bare page', await firstLoadBytes({ appDir, bareDir }));
+report('build', '5. Build cost', 'bare page', await buildTime({ bareSrc }));
+
+const server = await serve(outRoot);
+const browser = await launchChromium();
+try {
+  const env = { browser, baseUrl: server.url, appDir };
+  report('startup', '2. Startup', 'static page', await startup(env));
+  report('tap', '3. Palette tap, advanced answer screen', 'plain DOM', await tapCost(env));
+  report('leak', '4. After 200 rounds and 400 tab switches', 'warm-up', await leaks(env));
+  const result = {
+    date: new Date().toISOString(),
+    node: process.version,
+    chromium: browser.version(),
+    runs,
+    figures,
+  };
+  await writeFile(join(outRoot, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten: bench/.output/latest.json`);
+} finally {
+  await browser.close();
+  await server.close();
+}
