@@ -1,0 +1,162 @@
+import axe from 'axe-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type App } from './app';
+
+useBrowser();
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+    axeFindings: Promise<Audit>;
+  }
+}
+
+// colours fixed by design: tile captions on their tiles, and the white "请准备" on grey
+const designedColours = '.game-tile, .game-main-wait';
+
+interface Audit {
+  /** WCAG 2.2 AA violations, less the designed colours */
+  violations: string[];
+  /** how many contrast findings the designed colours account for */
+  excused: number;
+}
+
+/** Audits the current screen with axe. */
+async function audit(app: App): Promise<Audit> {
+  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(axe.source);
+  // axe waits on timers, and the app's clock stands still: start it, then move the clock along
+  await app.page.evaluate((allowed) => {
+    window.axeFindings = window.axe
+      .run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      })
+      .then((result) => {
+        const found = result.violations.flatMap((v) =>
+          v.nodes.map((node) => {
+            const selector = node.target[node.target.length - 1];
+            const element = typeof selector === 'string' ? document.querySelector(selector) : null;
+            return {
+              excused: v.id === 'color-contrast' && element?.closest(allowed) != null,
+              text: `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
+            };
+          }),
+        );
+        return {
+          violations: found.filter((f) => !f.excused).map((f) => f.text),
+          excused: found.filter((f) => f.excused).length,
+        };
+      });
+  }, designedColours);
+  for (;;) {
+    const findings = await app.page.evaluate(() =>
+      Promise.race([
+        window.axeFindings,
+        new Promise<undefined>((r) => queueMicrotask(() => r(undefined))),
+      ]),
+    );
+    if (findings) return findings;
+    await app.runFor(5);
+  }
+}
+
+// axe leaves one-character captions unjudged; the advanced palette's two-character ones it judges
+const levels = [
+  { tab: '入门', seconds: 30, captionsJudged: false },
+  { tab: '进阶', seconds: 20, captionsJudged: true },
+];
+
+describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged }) => {
+  it('has no violations in any phase or in the result dialog', async () => {
+    const app = await openApp();
+    if (tab !== '入门') await app.tap(tab, 'tab');
+    expect((await audit(app)).violations).toEqual([]);
+    await app.tap('开始');
+    expect((await audit(app)).violations).toEqual([]);
+    await app.runFor((seconds + 1) * 1000);
+    await app.tap('金');
+    const answering = await audit(app);
+    expect(answering.violations).toEqual([]);
+    // the palette's white captions on light tiles are found, and only they are excused
+    expect(answering.excused > 0).toBe(captionsJudged);
+    await app.tap('提交答案');
+    expect((await audit(app)).violations).toEqual([]);
+  });
+});
+
+describe('the other screens', () => {
+  it('have no violations: consent, settings, about, agreement', async () => {
+    const app = await openApp({ agreed: false });
+    await app.page.locator('dialog[open]').waitFor();
+    expect((await audit(app)).violations).toEqual([]);
+    await app.tap('同意');
+    await app.tap('设置', 'tab');
+    expect((await audit(app)).violations).toEqual([]);
+    await app.tap('关于我们');
+    expect((await audit(app)).violations).toEqual([]);
+    await app.tap('返回');
+    await app.tap('用户协议');
+    await app.page.frameLocator('iframe').locator('h1').waitFor();
+    expect((await audit(app)).violations).toEqual([]);
+  });
+});
+
+describe('keyboard and assistive technology', () => {
+  it('moves focus into a dialog and gives it back when it closes', async () => {
+    const app = await openApp();
+    await app.tap('开始');
+    await app.runFor(31_000);
+    const submit = app.page.getByRole('button', { name: '提交答案' });
+    await submit.focus();
+    await app.page.keyboard.press('Enter');
+    await app.runFor(20);
+    expect(await app.page.evaluate(() => document.activeElement?.closest('dialog') !== null)).toBe(
+      true,
+    );
+    await app.page.keyboard.press('Escape');
+    await app.runFor(20);
+    expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe('提交答案');
+  });
+
+  it('plays from the keyboard alone', async () => {
+    const app = await openApp();
+    await app.page.getByRole('button', { name: '开始' }).focus();
+    await app.page.keyboard.press('Enter');
+    await app.runFor(20);
+    expect(await app.page.getByRole('button', { name: '请准备' }).count()).toBe(1);
+    await app.page.getByRole('tab', { name: '设置' }).focus();
+    await app.page.keyboard.press('Space');
+    await app.runFor(20);
+    await app.page.getByRole('button', { name: '关于我们' }).focus();
+    await app.page.keyboard.press('Enter');
+    await app.runFor(20);
+    expect(await app.page.locator('h1').last().textContent()).toBe('关于我们');
+  });
+
+  it('names every tile by its caption and announces the countdown politely', async () => {
+    const app = await openApp();
+    expect(await app.page.getByRole('tablist').getByRole('tab').allTextContents()).toEqual([
+      '入门',
+      '进阶',
+      '设置',
+    ]);
+    expect(await app.page.getByRole('timer').getAttribute('aria-live')).toBe('polite');
+    await app.tap('开始');
+    await app.runFor(31_000);
+    for (const caption of [
+      '金',
+      '黄',
+      '红',
+      '蓝',
+      '紫',
+      '橙',
+      '粉',
+      '青',
+      '绿',
+      '棕',
+      '灰',
+      '黑',
+    ]) {
+      expect(await app.page.getByRole('button', { name: caption, exact: true }).count()).toBe(1);
+    }
+  });
+});
