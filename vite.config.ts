@@ -20,8 +20,8 @@ export default defineConfig({
     csp(),
     prerender(),
     VitePWA({
-      // a file of its own rather than an inline script, for a CSP without 'unsafe-inline'
-      injectRegister: 'script',
+      // a deferred file of its own: no inline script for the CSP, nothing to hold up the first paint
+      injectRegister: 'script-defer',
       // a new version waits until no page of the old one is open: never a reload mid-round
       registerType: 'prompt',
       // the plugin follows NODE_ENV, which test runners set to "test": that would ship

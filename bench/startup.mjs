@@ -41,7 +41,8 @@ async function firstContentfulPaint(browser, url) {
 /**
  * Booted: the first moment a click on 开始 writes "未开始状态". A probe clicks the
  * button after every DOM change (a microtask after the change, so as soon as the
- * synchronous first render is done) until one click gets that line.
+ * synchronous first render is done) and on every frame, since the app takes over
+ * the prerendered page without changing its nodes, until one click gets that line.
  */
 function bootProbe() {
   const lines = [];
@@ -50,7 +51,8 @@ function bootProbe() {
     lines.push(String(args[0]));
     log.apply(console, args);
   };
-  const observer = new MutationObserver(() => {
+  const probe = () => {
+    if (window.bootedAt) return;
     const start = [...document.querySelectorAll('button')].find(
       (b) => b.textContent.trim() === '开始',
     );
@@ -59,8 +61,14 @@ function bootProbe() {
       window.bootedAt = performance.now();
       observer.disconnect();
     }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  const observer = new MutationObserver(probe);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const everyFrame = () => {
+    probe();
+    if (!window.bootedAt) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 async function bootedAt(browser, url) {
@@ -95,7 +103,7 @@ export async function startup({ browser, baseUrl, appDir }) {
     ],
     notes: [
       `CPU ${cpuRate}× slower, 360×640, fresh profile per load; baseline: the same first screen as static HTML (its FCP)`,
-      'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change)',
+      'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
     ],
   };
 }

@@ -31,6 +31,17 @@ export interface App {
   runFor(ms: number): Promise<void>;
   /** taps the thing named `name` and lets the next frame draw */
   tap(name: string, role?: 'button' | 'tab'): Promise<void>;
+  /** the next start: reloads the page (or opens the app again) and waits until it runs */
+  restart(how?: 'reload' | 'open'): Promise<void>;
+}
+
+/** Waits until the app has started once more than `starts` times. */
+async function started(lines: string[], starts: number, step: () => Promise<void>) {
+  const count = () => lines.filter((l) => l === '目标颜色数组是----').length;
+  for (let waited = 0; count() <= starts; waited += 10) {
+    if (waited > 10_000) throw new Error('the app did not start');
+    await step();
+  }
 }
 
 const clockStart = new Date('2026-01-01T08:00:00Z');
@@ -38,26 +49,32 @@ const clockStart = new Date('2026-01-01T08:00:00Z');
 /**
  * The app at a 360×640 touch phone viewport, on a virtual clock that stands still
  * once the app has started: time moves only through `runFor`. `agreed` stores the
- * acceptance beforehand; `blockAgreement` makes the agreement document unreachable;
- * `beforeLoad` runs in the page before the app's own scripts.
+ * acceptance beforehand (`stored` puts any raw value under its key instead);
+ * `setup` prepares the page (routes), and `beforeLoad` runs in it before the app.
  */
-export async function openApp({
-  width = 360,
-  height = 640,
-  scale = 1,
-  agreed = true,
-  blockAgreement = false,
-  beforeLoad = undefined as (() => void) | undefined,
-} = {}): Promise<App> {
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  scale?: number;
+  agreed?: boolean;
+  stored?: string;
+  setup?: (page: Page) => Promise<unknown>;
+  beforeLoad?: (() => void) | string;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const { width = 360, height = 640, scale = 1, agreed = true, setup, beforeLoad } = options;
+  const stored = 'stored' in options ? options.stored : agreed ? 'true' : undefined;
   if (!browser) throw new Error('call useBrowser() in the test file');
   const origin = new URL(appUrl).origin;
   const context = await browser.newContext({
     // a player who accepted the privacy terms before, unless the test is about them
     storageState: {
       cookies: [],
-      origins: agreed
-        ? [{ origin, localStorage: [{ name: 'seqcolor:agree', value: 'true' }] }]
-        : [],
+      origins:
+        stored === undefined
+          ? []
+          : [{ origin, localStorage: [{ name: 'seqcolor:agree', value: stored }] }],
     },
     viewport: { width, height },
     deviceScaleFactor: scale,
@@ -75,11 +92,12 @@ export async function openApp({
     if (message.type() === 'log') lines.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  if (blockAgreement) await page.route('**/assets/*.html', (route) => route.abort());
+  await setup?.(page);
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await page.clock.install({ time: clockStart });
   await page.goto(appUrl);
-  await page.getByRole('tab', { name: '入门' }).waitFor();
+  // the first screen is there before the app runs; its first draw says it has started
+  await started(lines, 0, () => page.waitForTimeout(10));
   await page.clock.pauseAt(new Date(clockStart.getTime() + 60_000));
   const runFor = (ms: number) => page.clock.runFor(ms);
   return {
@@ -90,6 +108,13 @@ export async function openApp({
     async tap(name, role = 'button') {
       await page.getByRole(role, { name, exact: true }).tap();
       await runFor(20);
+    },
+    async restart(how = 'reload') {
+      const starts = lines.filter((l) => l === '目标颜色数组是----').length;
+      if (how === 'reload') await page.reload();
+      else await page.goto(appUrl);
+      // the stopped clock holds the start back until it moves
+      await started(lines, starts, () => runFor(10));
     },
   };
 }

@@ -42,8 +42,7 @@ describe('the privacy consent dialog', () => {
     await app.runFor(100);
     expect(await dialog(app).count()).toBe(0);
 
-    await app.page.reload();
-    await app.page.getByRole('tab', { name: '入门' }).waitFor();
+    await app.restart();
     await app.runFor(100);
     expect(await dialog(app).count()).toBe(0);
   });
@@ -58,7 +57,7 @@ describe('the privacy consent dialog', () => {
     expect(app.lines.length).toBe(linesAtExit);
     expect(await stored(app)).toBeNull();
 
-    await app.page.reload();
+    await app.restart();
     await expect.poll(() => dialog(app).count()).toBe(1);
   });
 

@@ -54,8 +54,7 @@ function ticksAfterTeardown(lines: string[]): string[] {
 }
 
 async function restart(app: App): Promise<void> {
-  await app.page.goto(appUrl);
-  await app.page.getByRole('tab', { name: '入门' }).waitFor({ timeout: 5000 });
+  await app.restart('open');
 }
 
 async function invariants(app: App, at: string): Promise<void> {
@@ -107,7 +106,11 @@ it.each(seeds)(
       } else if (roll < 0.85) {
         action = pick(['Escape', 'back']);
         if (action === 'Escape') await app.page.keyboard.press('Escape');
-        else await app.page.goBack();
+        else {
+          await app.page.goBack();
+          // back from the app's first page leaves the app: the player opens it again
+          if (!app.page.url().startsWith(appUrl)) await restart(app);
+        }
       } else {
         const [width, height] = pick(screens);
         action = `resize ${width}×${height}`;

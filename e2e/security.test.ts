@@ -54,7 +54,7 @@ describe('what the app sends and keeps', () => {
     app.page.on('request', (request) => {
       if (!request.url().startsWith('data:')) origins.add(new URL(request.url()).origin);
     });
-    await app.page.reload();
+    await app.restart();
     await app.tap('同意');
     await app.tap('开始');
     await app.runFor(31_000);

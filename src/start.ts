@@ -1,3 +1,4 @@
 import { main } from './main';
 
-main();
+// the first screen was drawn into the page at build time: let it paint, then take it over
+requestAnimationFrame(() => setTimeout(main));
