@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type App } from './app';
+import { openApp, useBrowser, type App, type OpenOptions } from './app';
 
 useBrowser();
 
-async function openSettings(options?: Parameters<typeof openApp>[0]): Promise<App> {
+async function openSettings(options?: OpenOptions): Promise<App> {
   const app = await openApp(options);
   await app.tap('设置', 'tab');
   return app;
@@ -117,7 +117,9 @@ describe('the agreement page', () => {
   );
 
   it('shows its title over an empty frame when the document cannot be read, and still goes back', async () => {
-    const app = await openSettings({ blockAgreement: true });
+    const app = await openSettings({
+      setup: (page) => page.route('**/assets/*.html', (route) => route.abort()),
+    });
     await app.tap('用户协议');
     expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
     await expect.poll(() => app.errors.length).toBe(1);

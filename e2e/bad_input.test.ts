@@ -1,0 +1,247 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type App, type OpenOptions } from './app';
+
+useBrowser();
+
+const consent = (app: App) => app.page.locator('dialog[open]', { hasText: '隐私政策&用户协议' });
+const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
+
+/** Whether the consent check asks: it opens the store, then fetches the text, in real time. */
+async function asked(app: App): Promise<boolean> {
+  await app.runFor(50);
+  return consent(app)
+    .waitFor({ timeout: 1500 })
+    .then(() => true)
+    .catch(() => false);
+}
+
+/** The tab bar switches, and a round starts on the game page. */
+async function stillPlayable(app: App): Promise<void> {
+  await app.tap('进阶', 'tab');
+  await app.tap('开始');
+  expect(await app.page.getByRole('button', { name: '请准备' }).count()).toBe(1);
+  await app.tap('入门', 'tab');
+  expect(await app.page.getByRole('tab', { selected: true }).textContent()).toBe('入门');
+}
+
+// a script for the page, so its values travel with it
+const refuseStorage = (method: 'getItem' | 'setItem', name: string) =>
+  `Storage.prototype.${method} = () => { throw new DOMException('storage refuses ${method}', '${name}'); };`;
+
+const answer =
+  (body: string, contentType = 'image/png') =>
+  (page: Page) =>
+    page.route('**/*', async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      if (path.endsWith(body.split('|')[0]!)) {
+        const kind = body.split('|')[1];
+        if (kind === 'missing') await route.fulfill({ status: 404, body: '' });
+        else
+          await route.fulfill({
+            status: 200,
+            contentType,
+            body: Buffer.from([0xff, 0xfe, 0x00, 0x9c, 0x42]),
+          });
+      } else await route.continue();
+    });
+
+/** "同意" holds while the app runs, and the next start asks again. */
+async function agreesForTheRunOnly(app: App): Promise<void> {
+  expect(await asked(app)).toBe(true);
+  await app.tap('同意');
+  await app.tap('设置', 'tab');
+  await app.tap('入门', 'tab');
+  expect(await asked(app)).toBe(false);
+  await app.restart();
+  expect(await asked(app)).toBe(true);
+  await app.tap('同意');
+}
+
+interface Row {
+  input: string;
+  options: { [K in keyof OpenOptions]: OpenOptions[K] | undefined };
+  /** what happens, checked before the common check that the app goes on */
+  outcome: string;
+  check: (app: App) => Promise<void>;
+  /** uncaught errors the app lets surface for this input */
+  surfaces?: RegExp;
+}
+
+const storedValues: [string | undefined, boolean][] = [
+  [undefined, true],
+  ['true', false],
+  ['false', true],
+  ['"true"', true],
+  ['"yes"', true],
+  ['1', true],
+  ['{"agree": tr', true],
+  [JSON.stringify('很长'.repeat(100_000)), true],
+];
+
+const rows: Row[] = [
+  ...storedValues.map(([value, asks]): Row => ({
+    input: `"agree" holds ${value === undefined ? 'nothing' : value.slice(0, 16)}`,
+    options: { stored: value },
+    outcome: asks ? 'asked; "同意" stores true over it' : 'not asked',
+    check: async (app) => {
+      expect(await asked(app)).toBe(asks);
+      if (asks) {
+        await app.tap('同意');
+        await app.runFor(50);
+      }
+      expect(await stored(app)).toBe('true');
+    },
+  })),
+  {
+    input: 'storage throws on every read',
+    options: { agreed: false, beforeLoad: refuseStorage('getItem', 'SecurityError') },
+    outcome: 'asked; "同意" holds for the run; the next start asks again',
+    check: agreesForTheRunOnly,
+  },
+  {
+    input: 'storage is full (writes throw)',
+    options: { agreed: false, beforeLoad: refuseStorage('setItem', 'QuotaExceededError') },
+    outcome:
+      'asked; "同意" holds for the run, the failed write surfaces; the next start asks again',
+    surfaces: /storage refuses setItem/,
+    check: agreesForTheRunOnly,
+  },
+  {
+    input: 'a tab icon missing',
+    options: { setup: answer('images/simple-active.png|missing') },
+    outcome: 'the tab keeps its label',
+    check: async (app) => {
+      expect(await app.page.getByRole('tab', { name: '入门' }).count()).toBe(1);
+    },
+  },
+  {
+    input: 'a tab icon corrupt',
+    options: { setup: answer('images/advanced.png|corrupt') },
+    outcome: 'the tab keeps its label',
+    check: async (app) => {
+      expect(await app.page.getByRole('tab', { name: '进阶' }).count()).toBe(1);
+    },
+  },
+  {
+    input: 'the logo corrupt',
+    options: { setup: answer('images/logo.png|corrupt') },
+    outcome: 'the about page shows its title and text',
+    check: async (app) => {
+      await app.tap('设置', 'tab');
+      await app.tap('关于我们');
+      expect(await app.page.locator('.about-text').count()).toBe(1);
+      await app.tap('返回');
+    },
+  },
+  {
+    input: 'the agreement corrupt',
+    options: { setup: answer('用户协议&隐私政策.html|corrupt', 'text/html') },
+    outcome: 'the frame shows the bytes as text; back works',
+    check: async (app) => {
+      await app.tap('设置', 'tab');
+      await app.tap('用户协议');
+      await expect.poll(() => app.page.locator('iframe').getAttribute('src')).toMatch(/^data:/);
+      await app.tap('返回');
+    },
+  },
+  {
+    input: 'the consent text missing',
+    options: { agreed: false, setup: answer('assets/privacy.txt|missing') },
+    outcome: 'not asked this time, the error surfaces; nothing is stored',
+    surfaces: /privacy\.txt could not be read/,
+    check: async (app) => {
+      expect(await asked(app)).toBe(false);
+      expect(await stored(app)).toBeNull();
+    },
+  },
+  ...[
+    [320, 480],
+    [1280, 800],
+  ].map(([width, height]): Row => ({
+    input: `a ${width}×${height} screen`,
+    options: { width, height },
+    outcome: 'a whole round is won; nothing is wider than the frame',
+    check: async (app) => {
+      await app.tap('开始');
+      const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
+      await app.runFor(31_000);
+      for (const caption of targets) await app.tap(caption);
+      await app.tap('提交答案');
+      expect(await app.page.locator('dialog[open]').textContent()).toContain('恭喜您');
+      await app.tap('勇往直前');
+      const overflow = await app.page.evaluate(() => {
+        const frame = document.querySelector('.tk-frame')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.tk-frame *')].some(
+          (el) => el.getBoundingClientRect().right > frame.right + 0.5,
+        );
+      });
+      expect(overflow).toBe(false);
+    },
+  })),
+];
+
+describe('bad input', () => {
+  it.each(rows)('$input: $outcome', async ({ options, check, surfaces }) => {
+    const app = await openApp(options as OpenOptions);
+    await check(app);
+    await stillPlayable(app);
+    if (surfaces) expect(app.errors.length).toBeGreaterThan(0);
+    for (const error of app.errors) expect(error).toMatch(surfaces ?? /^$/);
+  });
+});
+
+/** Two taps at the middle of the thing named `name`, as fast as a finger can. */
+async function doubleTap(app: App, name: string, role: 'button' | 'tab' = 'button') {
+  const box = (await app.page.getByRole(role, { name, exact: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 20);
+  await app.page.touchscreen.tap(x, y);
+  await app.page.touchscreen.tap(x, y);
+  await app.runFor(50);
+}
+
+const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+describe('rapid double taps', () => {
+  it('on the game buttons: one countdown, two picks, one dialog at most, one reset', async () => {
+    const app = await openApp();
+    await doubleTap(app, '开始');
+    expect(count(app.lines, '未开始状态')).toBe(1);
+    expect(count(app.lines, '已开始状态')).toBe(1);
+    await app.runFor(31_000);
+    await doubleTap(app, '金');
+    expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual([
+      '金',
+      '金',
+    ]);
+    await doubleTap(app, '提交答案');
+    expect(await app.page.locator('dialog[open]').count()).toBeLessThanOrEqual(1);
+    if ((await app.page.locator('dialog[open]').count()) === 0) await app.tap('提交答案');
+    const before = app.lines.length;
+    await doubleTap(app, '再接再厉');
+    expect(count(app.lines.slice(before), '目标颜色数组是----')).toBe(1);
+    expect(await app.page.locator('dialog[open]').count()).toBe(0);
+  });
+
+  it('on a tab, a settings row, the back arrow and "同意": each acts once', async () => {
+    const app = await openApp({ agreed: false });
+    await consent(app).waitFor();
+    // the second tap lands on whatever lies under the closed dialog
+    await doubleTap(app, '同意');
+    expect(await stored(app)).toBe('true');
+    expect(await app.page.locator('dialog[open]').count()).toBe(0);
+
+    await app.tap('入门', 'tab');
+    const teardowns = count(app.lines, 'dispose------start');
+    await doubleTap(app, '入门', 'tab');
+    expect(count(app.lines, 'dispose------start')).toBe(teardowns);
+    await doubleTap(app, '设置', 'tab');
+    await doubleTap(app, '关于我们');
+    expect(await app.page.locator('.tk-frame > .tk-layer').count()).toBe(2);
+    await doubleTap(app, '返回');
+    expect(await app.page.locator('.tk-frame > .tk-layer').count()).toBe(1);
+    expect(await app.page.locator('.set-row').count()).toBe(3);
+    expect(app.errors).toEqual([]);
+  });
+});
