@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advancedColors } from '../advancedColors';
 import { useRandomWords } from '../platform/random';
-import { closeStore } from '../platform/store';
 import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
-import { captureConsole, mount, nextFrame, useHarness, watchStates } from '../testing/harness';
+import {
+  captureConsole,
+  mount,
+  nextFrame,
+  useAcceptedTerms,
+  useHarness,
+  watchStates,
+} from '../testing/harness';
 import { AdvancedPage } from './advanced';
 import type { GamePageState } from './game';
 import { SimplePage } from './simple';
 
 useHarness();
-beforeEach(() => {
-  // a player who accepted the privacy terms long ago
-  localStorage.setItem('seqcolor:agree', 'true');
-  closeStore();
-});
-afterEach(() => {
-  useRandomWords();
-  localStorage.clear();
-});
+useAcceptedTerms();
 
 const levels = [
   {

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { advancedColors } from '../advancedColors';
 import { BottomNavigationWidget } from '../main';
 import { useRandomWords } from '../platform/random';
 import { closeStore } from '../platform/store';
 import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
-import { nextFrame, resizeScreen, useHarness } from '../testing/harness';
+import { nextFrame, resizeScreen, useAcceptedTerms, useHarness } from '../testing/harness';
 import { runApp, stopApp, type StatefulPage } from '../toolkit';
 import { AdvancedPage } from './advanced';
 import { GamePageState, type RoundPhase } from './game';
@@ -20,15 +20,7 @@ import { SimplePage } from './simple';
  */
 
 useHarness();
-beforeEach(() => {
-  // a player who accepted the privacy terms long ago: the simple page asks nothing
-  localStorage.setItem('seqcolor:agree', 'true');
-  closeStore();
-});
-afterEach(() => {
-  useRandomWords();
-  localStorage.clear();
-});
+useAcceptedTerms();
 
 interface Level {
   name: string;

@@ -1,11 +1,13 @@
 import { options, render } from 'preact';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { useRandomWords } from '../platform/random';
+import { closeStore } from '../platform/store';
 import { AppFrame, type Page, type PageState, type StatefulPage } from '../toolkit';
 import { PageSlot, pageKey } from '../toolkit/slot';
 
 /**
- * Fake timers (animation frames included), synchronous Preact renders, and a
- * fresh document at a 360×640 phone viewport for every test of the calling file.
+ * Fake timers (animation frames included), synchronous Preact renders, the
+ * system's random words, and a fresh document at a 360×640 phone viewport for every test of the calling file.
  */
 export function useHarness(): void {
   let previousDebounce: typeof options.debounceRendering;
@@ -31,7 +33,17 @@ export function useHarness(): void {
     else delete options.debounceRendering;
     vi.useRealTimers();
     vi.restoreAllMocks();
+    useRandomWords();
   });
+}
+
+/** A player who accepted the privacy terms long ago: the simple page asks nothing. */
+export function useAcceptedTerms(): void {
+  beforeEach(() => {
+    localStorage.setItem('seqcolor:agree', 'true');
+    closeStore();
+  });
+  afterEach(() => localStorage.clear());
 }
 
 /** Sets the window's size, as a rotation or a desktop resize would, and says so. */
