@@ -1,14 +1,17 @@
 import { mkdir } from 'node:fs/promises';
-import { it } from 'vitest';
+import { beforeAll, it } from 'vitest';
 import { openApp, useBrowser } from './app';
 
 useBrowser();
 
+// `npm run screenshots` redraws the README's pictures; a plain test run draws them aside
+const folder = process.env.SCREENSHOTS ?? 'e2e/.output/screenshots';
+beforeAll(() => mkdir(folder, { recursive: true }));
+
 // the README's pictures of each phase, drawn at a phone's pixel density
 it('draws the README screenshots', async () => {
-  await mkdir('docs', { recursive: true });
   const app = await openApp({ scale: 2 });
-  const shot = (name: string) => app.page.screenshot({ path: `docs/${name}.png` });
+  const shot = (name: string) => app.page.screenshot({ path: `${folder}/${name}.png` });
   await shot('idle');
   await app.tap('开始');
   await app.runFor(5000);
@@ -24,7 +27,7 @@ it('draws the README screenshots', async () => {
 
 it('draws the consent dialog and the information pages', async () => {
   const app = await openApp({ scale: 2, agreed: false });
-  const shot = (name: string) => app.page.screenshot({ path: `docs/${name}.png` });
+  const shot = (name: string) => app.page.screenshot({ path: `${folder}/${name}.png` });
   await app.page.locator('dialog[open]').waitFor();
   await shot('consent');
   await app.tap('同意');
