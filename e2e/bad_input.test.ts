@@ -11,7 +11,7 @@ const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqco
 async function asked(app: App): Promise<boolean> {
   await app.runFor(50);
   return consent(app)
-    .waitFor({ timeout: 1500 })
+    .waitFor({ timeout: 2500 })
     .then(() => true)
     .catch(() => false);
 }

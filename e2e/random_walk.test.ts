@@ -97,7 +97,10 @@ it.each(seeds)(
         } else {
           const target = app.page.locator(`[data-walk="${Math.floor(random() * count)}"]`);
           action = `tap ${(await target.textContent()) || (await target.getAttribute('aria-label'))}`;
-          await target.tap({ timeout: 5000 });
+          // a finger on the spot: whatever is on top there now gets it (a dialog may just have opened)
+          await target.scrollIntoViewIfNeeded({ timeout: 2000 });
+          const box = await target.boundingBox();
+          if (box) await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         }
       } else if (roll < 0.75) {
         const ms = pick([16, 500, 1000, 5000, 31_000]);
