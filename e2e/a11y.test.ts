@@ -1,4 +1,5 @@
 import axe from 'axe-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type App } from './app';
 
@@ -21,11 +22,11 @@ interface Audit {
   excused: number;
 }
 
-/** Audits the current screen with axe. */
-async function audit(app: App): Promise<Audit> {
-  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(axe.source);
+/** Audits the current screen with axe, or the document in one of its frames. */
+async function audit(app: App, where: Page | Frame = app.page): Promise<Audit> {
+  if (!(await where.evaluate(() => 'axe' in window))) await where.evaluate(axe.source);
   // axe waits on timers, and the app's clock stands still: start it, then move the clock along
-  await app.page.evaluate((allowed) => {
+  await where.evaluate((allowed) => {
     window.axeFindings = window.axe
       .run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
@@ -48,7 +49,7 @@ async function audit(app: App): Promise<Audit> {
       });
   }, designedColours);
   for (;;) {
-    const findings = await app.page.evaluate(() =>
+    const findings = await where.evaluate(() =>
       Promise.race([
         window.axeFindings,
         new Promise<undefined>((r) => queueMicrotask(() => r(undefined))),
@@ -97,6 +98,9 @@ describe('the other screens', () => {
     await app.tap('用户协议');
     await app.page.frameLocator('iframe').locator('h1').waitFor();
     expect((await audit(app)).violations).toEqual([]);
+    // and the document itself, inside its frame
+    const agreement = app.page.frames().find((f) => f.url().startsWith('data:'))!;
+    expect((await audit(app, agreement)).violations).toEqual([]);
   });
 });
 

@@ -11,6 +11,8 @@ beforeAll(() => mkdir(folder, { recursive: true }));
 // the README's pictures of each phase, drawn at a phone's pixel density
 it('draws the README screenshots', async () => {
   const app = await openApp({ scale: 2 });
+  // no ink caught mid-spread in the pictures
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
   const shot = (name: string) => app.page.screenshot({ path: `${folder}/${name}.png` });
   await shot('idle');
   await app.tap('开始');
@@ -27,6 +29,7 @@ it('draws the README screenshots', async () => {
 
 it('draws the consent dialog and the information pages', async () => {
   const app = await openApp({ scale: 2, agreed: false });
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
   const shot = (name: string) => app.page.screenshot({ path: `${folder}/${name}.png` });
   await app.page.locator('dialog[open]').waitFor();
   await shot('consent');

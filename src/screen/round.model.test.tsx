@@ -531,7 +531,8 @@ it.each(levels)(
     );
 
     try {
-      await fc.assert(property, { numRuns: 600 });
+      // a thousand rounds of up to 70 commands a level: about half a minute on a CI machine
+      await fc.assert(property, { numRuns: 1000 });
     } finally {
       timers.setInterval = fakeSetInterval;
       timers.clearInterval = fakeClearInterval;
