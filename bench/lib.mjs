@@ -1,10 +1,11 @@
 // Shared pieces of the benchmark: statistics, tables, builds, a static server, Chromium.
-import { accessSync, constants, createReadStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
 import { build } from 'vite';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -152,35 +153,6 @@ export async function serve(root) {
       return new Promise((done) => server.close(done));
     },
   };
-}
-
-// the lookup and flags of e2e/chromium.ts, which Node cannot import without a TypeScript loader
-const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-function findChromium() {
-  const candidates = process.env.CHROME_PATH
-    ? [process.env.CHROME_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir) => chromiumNames.map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'Chromium not found: set CHROME_PATH, or install it (Debian: apt-get install chromium).',
-  );
 }
 
 export function launchChromium() {

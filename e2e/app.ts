@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs } from '../tools/chromium.mjs';
 
 export const appUrl = inject('appUrl');
 

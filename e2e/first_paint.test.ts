@@ -1,7 +1,7 @@
 import { chromium } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { appUrl, openApp, useBrowser } from './app';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs } from '../tools/chromium.mjs';
 
 useBrowser();
 

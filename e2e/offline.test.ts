@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs } from '../tools/chromium.mjs';
 import {
   answers,
   buildApp,

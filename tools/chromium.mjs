@@ -1,10 +1,12 @@
+// Chromium for the browser tests and the benchmarks: plain JavaScript, so that
+// both Vitest and plain Node can import it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** Chromium from CHROME_PATH, else the first one on the PATH. */
-export function findChromium(): string {
+export function findChromium() {
   const candidates = process.env.CHROME_PATH
     ? [process.env.CHROME_PATH]
     : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
