@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromiumArgs } from '../tools/chromium.mjs';
+import { phoneContextOptions } from './serve';
 
 export const appUrl = inject('appUrl');
 
@@ -66,21 +67,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const { width = 360, height = 640, scale = 1, agreed = true, setup, beforeLoad } = options;
   const stored = 'stored' in options ? options.stored : agreed ? 'true' : undefined;
   if (!browser) throw new Error('call useBrowser() in the test file');
-  const origin = new URL(appUrl).origin;
   const context = await browser.newContext({
     // a player who accepted the privacy terms before, unless the test is about them
-    storageState: {
-      cookies: [],
-      origins:
-        stored === undefined
-          ? []
-          : [{ origin, localStorage: [{ name: 'seqcolor:agree', value: stored }] }],
-    },
-    viewport: { width, height },
-    deviceScaleFactor: scale,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
+    ...phoneContextOptions(appUrl, { width, height, scale, stored }),
     // a worker would answer from its cache, out of reach of page.route; offline has tests of its own
     serviceWorkers: 'block',
   });

@@ -1,19 +1,9 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-
-/** A production build in a folder of its own; `publicDir` swaps the app's files for a test's. */
-export async function buildApp(publicDir?: string): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'seqcolor-offline-'));
-  await build({
-    logLevel: 'silent',
-    ...(publicDir ? { publicDir } : {}),
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
+import { assetUrl } from '../src/platform/assets';
+import { phoneContextOptions } from './serve';
 
 /** A copy of public/ that `change` may edit, for a build of a second version. */
 export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {
@@ -21,28 +11,6 @@ export async function copyPublic(change: (dir: string) => Promise<void>): Promis
   await cp('public', dir, { recursive: true });
   await change(dir);
   return dir;
-}
-
-export const removeAll = (dirs: string[]) =>
-  Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-
-export interface Server {
-  url: string;
-  port: number;
-  /** closes the listener and every open connection */
-  close(): Promise<void>;
-}
-
-/** Serves `outDir` on loopback; `port` 0 takes a free one, any other must be had. */
-export async function serve(outDir: string, port = 0): Promise<Server> {
-  const server: PreviewServer = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server did not say where it listens');
-  return { url, port: Number(new URL(url).port), close: () => server.close() };
 }
 
 /** Whether anything still answers at `url`. */
@@ -58,19 +26,7 @@ export async function answers(url: string): Promise<boolean> {
 /** A phone-sized context of a player who accepted the terms before, at `url`'s origin. */
 export function phoneContext(browser: Browser, url: string): Promise<BrowserContext> {
   return browser.newContext({
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(url).origin,
-          localStorage: [{ name: 'seqcolor:agree', value: 'true' }],
-        },
-      ],
-    },
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
+    ...phoneContextOptions(url, { stored: 'true' }),
     serviceWorkers: 'allow',
   });
 }
@@ -130,13 +86,13 @@ export function precache(page: Page): Promise<{ names: string[]; urls: string[] 
  * status 0 when the fetch itself fails, as it does offline without the worker's copy.
  */
 export function fetchAsset(page: Page, path: string): Promise<{ status: number; text: string }> {
-  return page.evaluate(async (path) => {
-    const url = new URL(path.split('/').map(encodeURIComponent).join('/'), document.baseURI);
+  return page.evaluate(async (encoded) => {
+    const url = new URL(encoded, document.baseURI);
     try {
       const response = await fetch(url);
       return { status: response.status, text: await response.text() };
     } catch (error) {
       return { status: 0, text: String(error) };
     }
-  }, path);
+  }, assetUrl(path));
 }

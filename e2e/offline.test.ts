@@ -7,17 +7,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../tools/chromium.mjs';
 import {
   answers,
-  buildApp,
   copyPublic,
   fetchAsset,
   phoneContext,
   precache,
-  removeAll,
-  serve,
   updateWaiting,
   workerActivated,
-  type Server,
 } from './offline-helpers';
+import { buildApp, removeAll, serve, type Server } from './serve';
 
 const agreement = 'assets/用户协议&隐私政策.html';
 const secondEdition = '<p id="edition">第二版</p>';

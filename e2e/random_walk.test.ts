@@ -53,10 +53,6 @@ function ticksAfterTeardown(lines: string[]): string[] {
   return found;
 }
 
-async function restart(app: App): Promise<void> {
-  await app.restart('open');
-}
-
 async function invariants(app: App, at: string): Promise<void> {
   const state = await app.page.evaluate(() => {
     const open = document.querySelectorAll('dialog[open]').length;
@@ -93,7 +89,7 @@ it.each(seeds)(
         if (count === 0) {
           // "不同意" ended the app: the next start
           action = 'restart';
-          await restart(app);
+          await app.restart('open');
         } else {
           const target = app.page.locator(`[data-walk="${Math.floor(random() * count)}"]`);
           action = `tap ${(await target.textContent()) || (await target.getAttribute('aria-label'))}`;
@@ -112,7 +108,7 @@ it.each(seeds)(
         else {
           await app.page.goBack();
           // back from the app's first page leaves the app: the player opens it again
-          if (!app.page.url().startsWith(appUrl)) await restart(app);
+          if (!app.page.url().startsWith(appUrl)) await app.restart('open');
         }
       } else {
         const [width, height] = pick(screens);

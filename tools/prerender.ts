@@ -1,5 +1,5 @@
 import { Window } from 'happy-dom';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 
 /** The globals the app's first render touches, borrowed from a happy-dom window. */
 const borrowed = ['window', 'document', 'requestAnimationFrame', 'cancelAnimationFrame'] as const;
@@ -11,13 +11,18 @@ const borrowed = ['window', 'document', 'requestAnimationFrame', 'cancelAnimatio
  * Node, and never ships to players.
  */
 export function prerender(): Plugin {
+  let transform: ResolvedConfig['oxc'];
   return {
     name: 'seqcolor:prerender',
     apply: 'build',
+    // the app's sources compile as the project's config says, JSX included
+    configResolved(config) {
+      transform = config.oxc;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const app = await renderFirstScreen();
+        const app = await renderFirstScreen(transform);
         const placeholder = '<div id="app"></div>';
         if (!html.includes(placeholder)) throw new Error('index.html has no empty #app to fill');
         return html.replace(placeholder, `<div id="app">${app}</div>`);
@@ -26,13 +31,13 @@ export function prerender(): Plugin {
   };
 }
 
-async function renderFirstScreen(): Promise<string> {
+async function renderFirstScreen(transform: ResolvedConfig['oxc']): Promise<string> {
   const server = await createServer({
     configFile: false,
     logLevel: 'silent',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    oxc: transform,
   });
   const page = new Window({ url: 'http://localhost/', width: 360, height: 640 });
   const globals = globalThis as Record<string, unknown>;

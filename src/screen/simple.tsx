@@ -14,6 +14,8 @@ const simpleLevel: GameLevel = {
   buttonSpace: (h) => `calc(0.1 * ${h})`,
 };
 
+const consentTitle = '隐私政策&用户协议';
+
 export class SimplePage extends StatefulPage {
   createState(): SimplePageState {
     return new SimplePageState();
@@ -54,11 +56,11 @@ export class SimplePageState extends GamePageState {
 
   showCupertinoAlertDialog(context: BuildContext, privacyText: string): void {
     context.showDialog({
-      label: '隐私政策&用户协议',
+      label: consentTitle,
       barrierDismissible: false,
       build: (close) => (
         <AlertDialog
-          title="隐私政策&用户协议"
+          title={consentTitle}
           actions={
             <>
               <TextButton onTap={exitApp}>不同意</TextButton>

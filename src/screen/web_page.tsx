@@ -2,6 +2,8 @@ import { readTextAsset } from '../platform/assets';
 import { dataUri, textEncoding } from '../platform/data_uri';
 import { PageScaffold, PageState, StatefulPage, WebView, type WebViewController } from '../toolkit';
 
+const title = '用户协议&隐私政策';
+
 export class WebPage extends StatefulPage {
   createState(): WebPageState {
     return new WebPageState();
@@ -14,9 +16,9 @@ export class WebPageState extends PageState {
 
   build() {
     return (
-      <PageScaffold title="用户协议&隐私政策" scroll={false}>
+      <PageScaffold title={title} scroll={false}>
         <WebView
-          title="用户协议&隐私政策"
+          title={title}
           onCreated={(controller) => {
             this.controller = controller;
             void this.loadHtmlFromAssets();

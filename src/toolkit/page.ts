@@ -67,8 +67,6 @@ export abstract class PageState {
    * is gone, a request does nothing.
    */
   setState(change?: () => void): void {
-    const host = hosts.get(this);
-    if (host) host.requestBuild(change);
-    else change?.();
+    hosts.get(this)?.requestBuild(change);
   }
 }
