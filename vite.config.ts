@@ -2,6 +2,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { assetUrl } from './src/platform/assets.ts';
 import { csp } from './tools/csp.ts';
+import { inlineCss } from './tools/inline_css.ts';
 import { prerender } from './tools/prerender.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     csp(),
     prerender(),
+    inlineCss(),
     VitePWA({
       // a deferred file of its own: no inline script for the CSP, nothing to hold up the first paint
       injectRegister: 'script-defer',

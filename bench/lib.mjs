@@ -176,9 +176,10 @@ export function agreeIfAsked(page) {
 
 /**
  * A fresh profile with one page at the e2e tests' phone viewport, and a CDP
- * session on it; `cpuRate` slows its CPU that many times.
+ * session on it; `cpuRate` slows its CPU that many times, `agreed: false` makes it
+ * a new player's.
  */
-export async function openPage(browser, { cpuRate = 1 } = {}) {
+export async function openPage(browser, { cpuRate = 1, agreed = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 1,
@@ -186,7 +187,8 @@ export async function openPage(browser, { cpuRate = 1 } = {}) {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript(agreeInitScript);
+  // a player who accepted before, unless the figure is about a new one
+  if (agreed) await context.addInitScript(agreeInitScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

@@ -1,28 +1,42 @@
-// Figure 2: first contentful paint and boot of the app under a 4× slower CPU.
-import { writeFile } from 'node:fs/promises';
+// Figure 2: first contentful paint, boot and a new player's consent dialog, CPU 4× slower.
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openPage, row, runs } from './lib.mjs';
 
 const cpuRate = 4;
 
-/**
- * The app's idle first screen as a plain page: its rendered DOM with the same
- * stylesheets and images, and no script. Written beside the app's index.html.
- */
-async function writeSnapshot(browser, appUrl, appDir) {
+/** The app's idle first screen as the browser shows it, with no script left in it. */
+async function renderedFirstScreen(browser, appUrl) {
   const { context, page } = await openPage(browser);
   try {
     await page.goto(appUrl);
     await page.getByRole('button', { name: '开始', exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const html = await page.evaluate(() => document.documentElement.outerHTML);
-    const still = html
+    return html
       .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
-    await writeFile(join(appDir, 'snapshot.html'), `<!doctype html>\n${still}`);
+      .replace(/<link\b[^>]*\brel="(?:modulepreload|manifest)"[^>]*>/g, '');
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Two baselines beside the app's index.html: `snapshot.html`, the first screen
+ * with the app's own stylesheets and images, and `single.html`, one file with its
+ * CSS inline, which is as fast as that screen can paint.
+ */
+async function writeBaselines(browser, appUrl, appDir) {
+  const still = await renderedFirstScreen(browser, appUrl);
+  await writeFile(join(appDir, 'snapshot.html'), `<!doctype html>\n${still}`);
+  let single = still;
+  for (const [tag, href] of still.matchAll(
+    /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g,
+  )) {
+    const css = await readFile(join(appDir, href), 'utf8');
+    single = single.replace(tag, `<style>${css}</style>`);
+  }
+  await writeFile(join(appDir, 'single.html'), `<!doctype html>\n${single}`);
 }
 
 async function firstContentfulPaint(browser, url) {
@@ -83,27 +97,53 @@ async function bootedAt(browser, url) {
   }
 }
 
+/** The consent dialog on screen: the frame after a dialog opened is the one that paints it. */
+function dialogProbe() {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('dialog[open]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.dialogAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function dialogShownAt(browser, url) {
+  const { context, page } = await openPage(browser, { cpuRate, agreed: false });
+  try {
+    await context.addInitScript(dialogProbe);
+    await page.goto(url);
+    const shown = await page.waitForFunction(() => window.dialogAt);
+    return await shown.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
 export async function startup({ browser, baseUrl, appDir }) {
-  const appUrl = `${baseUrl}/app/index.html`;
-  const stillUrl = `${baseUrl}/app/snapshot.html`;
-  await writeSnapshot(browser, appUrl, appDir);
-  const appPaint = [];
-  const stillPaint = [];
-  const booted = [];
-  // one of each per run, interleaved, so a slow spell hits all three
+  const url = (file) => `${baseUrl}/app/${file}`;
+  await writeBaselines(browser, url('index.html'), appDir);
+  const samples = { app: [], single: [], snapshot: [], booted: [], dialog: [] };
+  // one of each per run, interleaved, so a slow spell hits all of them
   for (let i = 0; i < runs; i++) {
-    appPaint.push(await firstContentfulPaint(browser, appUrl));
-    stillPaint.push(await firstContentfulPaint(browser, stillUrl));
-    booted.push(await bootedAt(browser, appUrl));
+    samples.app.push(await firstContentfulPaint(browser, url('index.html')));
+    samples.single.push(await firstContentfulPaint(browser, url('single.html')));
+    samples.snapshot.push(await firstContentfulPaint(browser, url('snapshot.html')));
+    samples.booted.push(await bootedAt(browser, url('index.html')));
+    samples.dialog.push(await dialogShownAt(browser, url('index.html')));
   }
   return {
     rows: [
-      row('first contentful paint', 'ms', appPaint, stillPaint),
-      row('booted', 'ms', booted, stillPaint),
+      row('first contentful paint', 'ms', samples.app, samples.single),
+      row('booted', 'ms', samples.booted, samples.single),
+      row('consent dialog on screen', 'ms', samples.dialog, samples.single),
+      row('first contentful paint (vs snapshot)', 'ms', samples.app, samples.snapshot),
     ],
     notes: [
-      `CPU ${cpuRate}× slower, 360×640, fresh profile per load; baseline: the same first screen as static HTML (its FCP)`,
+      `CPU ${cpuRate}× slower, 360×640, fresh profile per load; baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: as a static page with the app's own stylesheet files)`,
       'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
+      'consent dialog: a new player; from navigation start to the frame after the dialog opened',
     ],
   };
 }

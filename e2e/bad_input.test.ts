@@ -4,16 +4,16 @@ import { openApp, useBrowser, type App, type OpenOptions } from './app';
 
 useBrowser();
 
-const consent = (app: App) => app.page.locator('dialog[open]', { hasText: '隐私政策&用户协议' });
+const consent = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
 const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
 
-/** Whether the consent check asks: it opens the store, then fetches the text, in real time. */
+/**
+ * Whether the consent check asked: it needs no request, so once the app has
+ * started (which `openApp` and `restart` wait for) its dialog is there or never comes.
+ */
 async function asked(app: App): Promise<boolean> {
   await app.runFor(50);
-  return consent(app)
-    .waitFor({ timeout: 2500 })
-    .then(() => true)
-    .catch(() => false);
+  return (await consent(app).count()) === 1;
 }
 
 /** The tab bar switches, and a round starts on the game page. */
@@ -146,13 +146,22 @@ const rows: Row[] = [
     },
   },
   {
-    input: 'the consent text missing',
-    options: { agreed: false, setup: answer('assets/privacy.txt|missing') },
-    outcome: 'not asked this time, the error surfaces; nothing is stored',
-    surfaces: /privacy\.txt could not be read/,
+    input: 'every file but the page and its script missing',
+    options: {
+      agreed: false,
+      setup: (page) =>
+        page.route('**/*', (route) => {
+          const path = new URL(route.request().url()).pathname;
+          return path.endsWith('/') || path.endsWith('.js')
+            ? route.continue()
+            : route.fulfill({ status: 404, body: '' });
+        }),
+    },
+    outcome: 'asked all the same; "同意" stores true',
     check: async (app) => {
-      expect(await asked(app)).toBe(false);
-      expect(await stored(app)).toBeNull();
+      expect(await asked(app)).toBe(true);
+      await app.tap('同意');
+      expect(await stored(app)).toBe('true');
     },
   },
   ...[
@@ -168,7 +177,7 @@ const rows: Row[] = [
       await app.runFor(31_000);
       for (const caption of targets) await app.tap(caption);
       await app.tap('提交答案');
-      expect(await app.page.locator('dialog[open]').textContent()).toContain('恭喜您');
+      expect(await app.page.getByRole('dialog', { name: '恭喜您' }).count()).toBe(1);
       await app.tap('勇往直前');
       const overflow = await app.page.evaluate(() => {
         const frame = document.querySelector('.tk-frame')!.getBoundingClientRect();

@@ -1,9 +1,10 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type App } from './app';
 
 useBrowser();
 
-const dialog = (app: App) => app.page.locator('dialog[open]');
+const dialog = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
 const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
 const selectedTab = (app: App) => app.page.locator('[role=tab][aria-selected=true]').textContent();
 
@@ -51,7 +52,11 @@ describe('the privacy consent dialog', () => {
     const app = await openApp({ agreed: false });
     await expect.poll(() => dialog(app).count()).toBe(1);
     await app.tap('不同意');
-    expect(await app.page.evaluate(() => document.body.childElementCount)).toBe(0);
+    // nothing of the app is left, only the line that says it has ended
+    expect(await app.page.locator('body').innerText()).toBe(
+      '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。',
+    );
+    expect(await app.page.locator('#app, dialog, button').count()).toBe(0);
     const linesAtExit = app.lines.length;
     await app.runFor(40_000);
     expect(app.lines.length).toBe(linesAtExit);
@@ -74,6 +79,36 @@ describe('the privacy consent dialog', () => {
     await app.tap('设置', 'tab');
     await app.tap('入门', 'tab');
     await expect.poll(() => dialog(app).count()).toBe(1);
+  });
+
+  it('holds back every tap on 开始 until the player has answered', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let page: Page | undefined;
+    // the app's script arrives late: the drawn first screen is there, the app is not yet
+    const opening = openApp({
+      agreed: false,
+      setup: async (p) => {
+        page = p;
+        await p.route('**/app/*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await expect.poll(() => page).toBeDefined();
+    await page!.getByRole('button', { name: '开始', exact: true }).tap();
+    release();
+    const app = await opening;
+    await expect.poll(() => dialog(app).count()).toBe(1);
+    // the dialog came with the app's first screen; a tap where 开始 is lands on the backdrop
+    const box = (await app.page.getByRole('button', { name: '开始', exact: true }).boundingBox())!;
+    await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await app.runFor(20);
+    expect(app.lines).not.toContain('未开始状态');
+    await app.tap('同意');
+    await app.tap('开始');
+    expect(app.lines).toContain('未开始状态');
   });
 
   it('keeps its actions reachable on a small screen while the text scrolls', async () => {

@@ -42,8 +42,9 @@ describe.each(levels)('a round on the $name level', (level) => {
     return targets;
   }
 
-  async function dialogText(app: App): Promise<string | null> {
-    const dialog = app.page.locator('dialog[open]');
+  /** The text of the open dialog named `name` (its title), or null when there is none. */
+  async function dialogText(app: App, name: string): Promise<string | null> {
+    const dialog = app.page.getByRole('dialog', { name, exact: true });
     return (await dialog.count()) ? dialog.textContent() : null;
   }
 
@@ -54,11 +55,13 @@ describe.each(levels)('a round on the $name level', (level) => {
     expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
 
     await app.tap('提交答案');
-    expect(await dialogText(app)).toBe('恭喜您答对啦~本轮作答与目标色块完全匹配！勇往直前');
+    expect(await dialogText(app, '恭喜您')).toBe(
+      '恭喜您答对啦~本轮作答与目标色块完全匹配！勇往直前',
+    );
     expect(app.lines.filter((l) => l === 'compareColors循环内')).toHaveLength(level.count);
 
     await app.tap('勇往直前');
-    expect(await dialogText(app)).toBeNull();
+    expect(await dialogText(app, '恭喜您')).toBeNull();
     expect(await app.page.getByRole('timer').textContent()).toBe(String(level.seconds));
     await app.tap('开始');
     expect(await app.page.locator('.game-panel .game-tile').count()).toBe(level.count);
@@ -76,18 +79,20 @@ describe.each(levels)('a round on the $name level', (level) => {
     const wrong = targets[0] === '黑' ? '灰' : '黑';
     await app.tap(wrong);
     await app.tap('提交答案');
-    expect(await dialogText(app)).toBe('继续加油答错啦~本轮作答与目标色块不匹配！再接再厉');
+    expect(await dialogText(app, '继续加油')).toBe(
+      '继续加油答错啦~本轮作答与目标色块不匹配！再接再厉',
+    );
     // the barrier: the top-left corner is outside the dialog
     await app.page.touchscreen.tap(8, 80);
     await app.runFor(20);
-    expect(await dialogText(app)).toBeNull();
+    expect(await dialogText(app, '继续加油')).toBeNull();
     expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual([wrong]);
 
     await app.tap('提交答案');
-    expect(await dialogText(app)).toContain('继续加油');
+    expect(await dialogText(app, '继续加油')).toContain('答错啦');
     await app.page.keyboard.press('Escape');
     await app.runFor(20);
-    expect(await dialogText(app)).toBeNull();
+    expect(await dialogText(app, '继续加油')).toBeNull();
     expect(await app.page.getByRole('button', { name: '提交答案' }).count()).toBe(1);
   });
 

@@ -102,7 +102,9 @@ describe('offline', () => {
     await page.clock.runFor(31_000);
     for (const caption of targets) await tap(caption);
     await tap('提交答案');
-    expect(await page.locator('dialog[open]').textContent()).toContain('恭喜您答对啦');
+    expect(await page.getByRole('dialog', { name: '恭喜您' }).textContent()).toContain(
+      '恭喜您答对啦',
+    );
 
     const assets = await bundledAssets();
     expect(assets).toContain(agreement);

@@ -1,3 +1,5 @@
+import './exit.css';
+
 const teardowns: (() => void)[] = [];
 
 /** Registers what ending the app must take down first. */
@@ -6,11 +8,16 @@ export function onExit(teardown: () => void): void {
 }
 
 /**
- * Ends the app, as far as a web page can: runs the teardowns, leaves a blank
- * document and asks the browser to close the window. A reload is the next start.
+ * Ends the app, as far as a web page can: runs the teardowns, leaves only
+ * `notice` on the page and asks the browser to close the window, which it
+ * refuses for a tab the app did not open. A reload is the next start.
  */
-export function exitApp(): void {
+export function exitApp(notice: string): void {
   for (const teardown of teardowns.splice(0)) teardown();
-  document.body.replaceChildren();
+  const main = document.createElement('main');
+  main.className = 'exit-notice';
+  const line = main.appendChild(document.createElement('p'));
+  line.textContent = notice;
+  document.body.replaceChildren(main);
   window.close();
 }

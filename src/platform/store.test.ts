@@ -36,16 +36,18 @@ describe('reading a stored boolean', () => {
     { stored: undefined, reads: undefined },
     { stored: 'true', reads: true },
     { stored: 'false', reads: false },
-    { stored: '"true"', fails: /not a boolean: "true"/ },
-    { stored: '"yes"', fails: /not a boolean: "yes"/ },
-    { stored: '1', fails: /not a boolean: 1/ },
-    { stored: '{"agree": tr', fails: /not a boolean: unreadable data/ },
-    { stored: JSON.stringify('x'.repeat(100_000)), fails: /not a boolean: "x{39}$/ },
-  ])('$stored', async ({ stored, reads, fails }) => {
+    { stored: '"true"', warns: /not a boolean: "true"/ },
+    { stored: '"yes"', warns: /not a boolean: "yes"/ },
+    { stored: '1', warns: /not a boolean: 1/ },
+    { stored: '{"agree": tr', warns: /not a boolean: unreadable data/ },
+    { stored: JSON.stringify('x'.repeat(100_000)), warns: /not a boolean: "x{39}$/ },
+  ])('$stored', async ({ stored, reads, warns }) => {
     if (stored !== undefined) localStorage.setItem('seqcolor:agree', stored);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = await openStore();
-    if (fails) expect(() => store.getBool('agree')).toThrow(fails);
-    else expect(store.getBool('agree')).toBe(reads);
+    expect(store.getBool('agree')).toBe(reads);
+    if (warns) expect(warn).toHaveBeenCalledWith(expect.stringMatching(warns));
+    else expect(warn).not.toHaveBeenCalled();
   });
 
   it('ignores keys without our prefix', async () => {

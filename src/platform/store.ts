@@ -1,3 +1,5 @@
+import { warn } from './console';
+
 /**
  * The app's persistent key-value store over localStorage. Reads come from an
  * in-memory copy made when the store opens; a write changes the copy at once and
@@ -5,7 +7,7 @@
  * lives in memory for this run.
  */
 export interface KeyValueStore {
-  /** the boolean under `key`, or undefined when nothing is stored; throws if it is not a boolean */
+  /** the boolean under `key`; undefined when nothing, or something else, is stored there */
   getBool(key: string): boolean | undefined;
   /** visible to every later read at once; the promise settles once it is stored */
   setBool(key: string, value: boolean): Promise<void>;
@@ -53,8 +55,10 @@ function createStore(storage: Storage | undefined): KeyValueStore {
       if (!values.has(key)) return undefined;
       const value = values.get(key);
       if (typeof value === 'boolean') return value;
+      // another version or a hand edit left it; the caller treats it as nothing stored
       const shown = value === unreadable ? 'unreadable data' : JSON.stringify(value)?.slice(0, 40);
-      throw new TypeError(`the value stored under "${key}" is not a boolean: ${shown}`);
+      warn(`the value stored under "${key}" is not a boolean: ${shown}`);
+      return undefined;
     },
     async setBool(key, value) {
       values.set(key, value);

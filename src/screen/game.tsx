@@ -168,7 +168,6 @@ export abstract class GamePageState extends PageState {
   /** The verdict; a tap outside or the back action closes it and resets nothing. */
   showAlertDialog(title: string, content: string, buttonText: string): void {
     this.context.showDialog({
-      label: title,
       barrierDismissible: true,
       build: (close) => (
         <AlertDialog

@@ -1,33 +1,25 @@
-import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeStore } from '../platform/store';
+import * as store from '../platform/store';
 import { captureConsole, mount, useHarness, watchStates } from '../testing/harness';
-import { SimplePage } from './simple';
-
-// the asset bundle, read from the project's files; `reads` lets a test wait for them
-const reads = vi.hoisted(() => [] as Promise<string>[]);
-vi.mock('../platform/assets', () => ({
-  readTextAsset: (path: string) => {
-    const read = readFile(`public/${path}`, 'utf8');
-    reads.push(read);
-    return read;
-  },
-}));
+import type { BuildContext } from '../toolkit';
+import { privacyText } from './privacy_text';
+import { SimplePage, SimplePageState } from './simple';
 
 useHarness();
-beforeEach(() => closeStore());
+beforeEach(() => store.closeStore());
 afterEach(() => localStorage.clear());
 
-/** Lets the check's asynchronous steps finish, the text's download included. */
+/** Lets the check's asynchronous steps (the store opening) finish. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await Promise.all(reads);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
+/** The open dialog named by the consent title, as assistive technology finds it. */
 const consentDialog = () =>
-  [...document.querySelectorAll('dialog[open]')].find((d) =>
-    d.textContent?.includes('隐私政策&用户协议'),
+  [...document.querySelectorAll('dialog[open]')].find(
+    (d) =>
+      document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent ===
+      '隐私政策&用户协议',
   );
 
 function openSimplePage(stored?: string) {
@@ -91,12 +83,65 @@ describe('the consent check', () => {
   });
 });
 
+describe('the order of the check', () => {
+  /** A state outside any frame, with a context that records what the check does. */
+  function checkedState(opened: Promise<store.KeyValueStore>) {
+    captureConsole();
+    const steps: string[] = [];
+    vi.spyOn(store, 'openStore').mockImplementation(() => {
+      steps.push('store requested');
+      return opened;
+    });
+    const state = new SimplePageState();
+    state.context = {
+      mounted: true,
+      showDialog: () => {
+        steps.push(`dialog, prefs ${state.prefs ? 'set' : 'empty'}`);
+        return { close() {} };
+      },
+    } as unknown as BuildContext;
+    return { state, steps };
+  }
+
+  it('opens the store, reads the flag, then asks, never before the store is there', async () => {
+    let open!: (s: store.KeyValueStore) => void;
+    const { state, steps } = checkedState(new Promise((done) => (open = done)));
+    const getBool = vi.fn(() => {
+      steps.push('flag read');
+      return undefined;
+    });
+    const checked = state.showAlert();
+    await settle();
+    expect(steps).toEqual(['store requested']);
+    open({ getBool, setBool: vi.fn() });
+    await checked;
+    expect(steps).toEqual(['store requested', 'flag read', 'dialog, prefs set']);
+  });
+
+  it.each([
+    { case: 'the store fails to open', opened: () => Promise.reject(new Error('no store')) },
+    {
+      case: 'the read throws',
+      opened: () =>
+        Promise.resolve({
+          getBool: () => {
+            throw new Error('no store');
+          },
+          setBool: vi.fn(),
+        }),
+    },
+  ])('still asks when $case, and lets the error surface', async ({ opened }) => {
+    const { state, steps } = checkedState(opened());
+    await expect(state.showAlert()).rejects.toThrow('no store');
+    expect(steps.at(-1)).toMatch(/^dialog/);
+  });
+});
+
 describe('the privacy text', () => {
-  it('is one paragraph that opens as designed and names its sections in order', async () => {
-    const text = (await readFile('public/assets/privacy.txt', 'utf8')).trim();
-    expect(text.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
-    expect(text).not.toMatch(/\n/);
-    expect([...text].length).toBeGreaterThan(600);
+  it('is one paragraph that opens as designed and names its sections in order', () => {
+    expect(privacyText.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
+    expect(privacyText).not.toMatch(/\n/);
+    expect([...privacyText].length).toBeGreaterThan(600);
     const titles = [
       '我们收集的信息',
       '设备信息：',
@@ -106,8 +151,14 @@ describe('the privacy text', () => {
       '数据传输',
       '数据披露',
     ];
-    const positions = titles.map((t) => text.indexOf(t));
+    const positions = titles.map((t) => privacyText.indexOf(t));
     expect(positions.every((p) => p > 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it('is what the dialog shows', async () => {
+    openSimplePage();
+    await settle();
+    expect(consentDialog()!.textContent).toContain(privacyText);
   });
 });

@@ -1,9 +1,9 @@
-import { readTextAsset } from '../platform/assets';
 import { exitApp } from '../platform/exit';
 import { openStore, type KeyValueStore } from '../platform/store';
 import { simpleColors } from '../simpleColors';
 import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
 import { GamePageState, type GameLevel } from './game';
+import { privacyText } from './privacy_text';
 
 const simpleLevel: GameLevel = {
   palette: simpleColors,
@@ -15,6 +15,9 @@ const simpleLevel: GameLevel = {
 };
 
 const consentTitle = '隐私政策&用户协议';
+
+// what stays on the page once the player refused: the web cannot end the browser's tab
+const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
 
 export class SimplePage extends StatefulPage {
   createState(): SimplePageState {
@@ -37,33 +40,27 @@ export class SimplePageState extends GamePageState {
 
   /** Asks for consent unless the boolean true is stored under "agree". */
   async showAlert(): Promise<void> {
-    const prefs = await openStore();
-    this.prefs = prefs;
     let agreed = false;
     try {
+      const prefs = await openStore();
+      this.prefs = prefs;
       agreed = prefs.getBool('agree') === true;
-    } catch (error) {
-      // anything but a stored true is no acceptance: ask, and let "同意" overwrite it
-      console.warn(error);
+    } finally {
+      // whatever failed on the way, no round starts before the player was asked; a page
+      // left before the store opened needs no answer, the next one asks
+      if (!agreed && this.context.mounted) this.showCupertinoAlertDialog(this.context);
     }
-    // a page left before the store opened needs no answer: the next one asks
-    if (agreed || !this.context.mounted) return;
-    // a returning player never downloads the text
-    const privacyText = (await readTextAsset('assets/privacy.txt')).trim();
-    if (!this.context.mounted) return;
-    this.showCupertinoAlertDialog(this.context, privacyText);
   }
 
-  showCupertinoAlertDialog(context: BuildContext, privacyText: string): void {
+  showCupertinoAlertDialog(context: BuildContext): void {
     context.showDialog({
-      label: consentTitle,
       barrierDismissible: false,
       build: (close) => (
         <AlertDialog
           title={consentTitle}
           actions={
             <>
-              <TextButton onTap={exitApp}>不同意</TextButton>
+              <TextButton onTap={() => exitApp(exitNotice)}>不同意</TextButton>
               <TextButton
                 onTap={() => {
                   void this.prefs?.setBool('agree', true);

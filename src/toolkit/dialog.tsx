@@ -1,9 +1,7 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createContext, type ComponentChildren } from 'preact';
 import './dialog.css';
 
 export interface DialogOptions {
-  /** the dialog's accessible name, usually its title */
-  label: string;
   /** whether a tap on the backdrop closes the dialog */
   barrierDismissible: boolean;
   /** the dialog's content; `close` takes the dialog away */
@@ -14,6 +12,11 @@ export interface DialogHandle {
   /** closes the dialog; closing it again does nothing */
   close(): void;
 }
+
+/** The id a dialog's title carries, so that the dialog is named by it. */
+const TitleId = createContext<string | undefined>(undefined);
+
+let lastDialog = 0;
 
 interface ModalDialogProps {
   options: DialogOptions;
@@ -26,6 +29,7 @@ interface ModalDialogProps {
  */
 export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
+  private readonly titleId = `tk-dialog-title-${++lastDialog}`;
 
   override componentDidMount(): void {
     const element = this.element;
@@ -66,12 +70,15 @@ export class ModalDialog extends Component<ModalDialogProps> {
     return (
       <dialog
         class="tk-dialog"
+        aria-labelledby={this.titleId}
         ref={(el) => {
           this.element = el;
         }}
         onClick={this.onClick}
       >
-        {options.build(() => handle.close())}
+        <TitleId.Provider value={this.titleId}>
+          {options.build(() => handle.close())}
+        </TitleId.Provider>
       </dialog>
     );
   }
@@ -90,7 +97,13 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
     <div class="tk-alert">
       {/* focusable, so that a keyboard can scroll a long text too */}
       <div class="tk-alert-scroll" tabIndex={0}>
-        <h2 class="tk-alert-title">{title}</h2>
+        <TitleId.Consumer>
+          {(titleId) => (
+            <h2 class="tk-alert-title" id={titleId}>
+              {title}
+            </h2>
+          )}
+        </TitleId.Consumer>
         <div class="tk-alert-content">{children}</div>
       </div>
       <div class="tk-alert-actions">{actions}</div>
