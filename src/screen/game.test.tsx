@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advancedColors } from '../advancedColors';
 import { useRandomWords } from '../platform/random';
 import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
@@ -16,6 +16,16 @@ import { SimplePage } from './simple';
 
 useHarness();
 useAcceptedTerms();
+
+/** The wake locks the engines hold now; how a lock meets the browser is tested beside it. */
+const awake = vi.hoisted(() => new Set<object>());
+vi.mock('../platform/wake_lock', () => ({
+  createScreenWakeLock() {
+    const lock = { hold: () => void awake.add(lock), release: () => void awake.delete(lock) };
+    return lock;
+  },
+}));
+beforeEach(() => awake.clear());
 
 const levels = [
   {
@@ -270,7 +280,49 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     expect(openDialogText()).toContain('继续加油');
   });
 
+  it('keeps the screen awake from 开始 through the answer, and lets it dim at the verdict', () => {
+    start();
+    expect(awake.size).toBe(0);
+    tap('开始');
+    expect(awake.size).toBe(1);
+    vi.advanceTimersByTime((seconds + 1) * 1000);
+    nextFrame();
+    tap(palette[0]!.text);
+    nextFrame();
+    expect(awake.size).toBe(1);
+
+    tap('提交答案');
+    expect(awake.size).toBe(0);
+    // a dismissed verdict keeps the round, not the lock
+    const dialog = document.querySelector('dialog[open]')!;
+    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    nextFrame();
+    tap(palette[1]!.text);
+    nextFrame();
+    expect(awake.size).toBe(0);
+
+    tap('提交答案');
+    drawing(positions);
+    tap('再接再厉');
+    nextFrame();
+    expect(awake.size).toBe(0);
+    tap('开始');
+    expect(awake.size).toBe(1);
+  });
+
   describe('teardown', () => {
+    it.each([
+      { phase: 'Memorize', run: 3 },
+      { phase: 'Answer', run: seconds + 1 },
+    ])('in $phase lets the screen dim', ({ phase, run }) => {
+      const { state, remove } = start();
+      tap('开始');
+      vi.advanceTimersByTime(run * 1000);
+      expect(state.phase).toBe(phase);
+      remove();
+      expect(awake.size).toBe(0);
+    });
+
     it('before the first start says only that it starts', () => {
       const { lines, remove } = start();
       lines.length = 0;

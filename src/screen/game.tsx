@@ -1,6 +1,7 @@
 import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
+import { createScreenWakeLock } from '../platform/wake_lock';
 import { entryListText, entryText, readColor, type PaletteEntry } from '../simpleColors';
 import {
   AlertDialog,
@@ -77,6 +78,8 @@ export abstract class GamePageState extends PageState {
   seconds: number;
   targetArr: PaletteEntry[] = [];
   resultArr: PaletteEntry[] = [];
+  /** held from 开始 to the verdict: while memorising, nobody touches the screen to keep it on */
+  readonly wakeLock = createScreenWakeLock();
 
   constructor(readonly level: GameLevel) {
     super();
@@ -120,6 +123,7 @@ export abstract class GamePageState extends PageState {
         this.isStart = true;
       });
       this.countdownFn();
+      this.wakeLock.hold();
     }
   }
 
@@ -167,6 +171,7 @@ export abstract class GamePageState extends PageState {
 
   /** The verdict; a tap outside or the back action closes it and resets nothing. */
   showAlertDialog(title: string, content: string, buttonText: string): void {
+    this.wakeLock.release();
     this.context.showDialog({
       barrierDismissible: true,
       build: (close) => (
@@ -191,6 +196,7 @@ export abstract class GamePageState extends PageState {
 
   /** Back to `Idle` with new targets, drawn before the next build shows them. */
   initFn(): void {
+    this.wakeLock.release();
     this.setState(() => {
       this.isStart = false;
       this.isEnd = false;
@@ -202,6 +208,7 @@ export abstract class GamePageState extends PageState {
   }
 
   override dispose(): void {
+    this.wakeLock.release();
     log('dispose------start');
     // the handle stays after the countdown ends, so any page that ever counted says so
     if (this.countdownTimer) {
