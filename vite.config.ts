@@ -71,6 +71,18 @@ export default defineConfig({
   ],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    // the everyday loop runs in seconds; the model test of the round engine plays a
+    // thousand rounds a level and has a project of its own
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.model.test.{ts,tsx}'],
+        },
+      },
+      { extends: true, test: { name: 'model', include: ['src/**/*.model.test.{ts,tsx}'] } },
+    ],
   },
 });

@@ -22,6 +22,11 @@ import { SimplePage } from './simple';
 useHarness();
 useAcceptedTerms();
 
+/** Runs a level: MODEL_RUNS overrides the full thousand for a quick look or a long soak. */
+const runs = Math.max(1, Number(process.env.MODEL_RUNS) || 1000);
+// a run takes about 50 ms on a loaded CI machine; five times that, and room to start
+const timeoutMs = 30_000 + runs * 250;
+
 interface Level {
   name: string;
   tab: string;
@@ -480,6 +485,7 @@ it.each(levels)(
       words,
     };
 
+    let played = 0;
     const property = fc.asyncProperty(
       fc.array(fc.nat({ max: level.palette.length - 1 }), {
         minLength: level.count,
@@ -487,6 +493,7 @@ it.each(levels)(
       }),
       fc.commands([commandsOf(level)], { maxCommands: 70, size: 'max' }),
       async (targets, commands) => {
+        if (++played % 100 === 0) console.info(`${level.name}: ${played} of ${runs} runs`);
         vi.clearAllTimers();
         live.clear();
         written.length = 0;
@@ -531,12 +538,12 @@ it.each(levels)(
     );
 
     try {
-      // a thousand rounds of up to 70 commands a level: about half a minute on a CI machine
-      await fc.assert(property, { numRuns: 1000 });
+      // rounds of up to 70 commands each
+      await fc.assert(property, { numRuns: runs });
     } finally {
       timers.setInterval = fakeSetInterval;
       timers.clearInterval = fakeClearInterval;
     }
   },
-  120_000,
+  timeoutMs,
 );
