@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { advancedColors } from './advancedColors';
-import { entryListText, entryText, readColor, simpleColors } from './simpleColors';
+import {
+  entryListText,
+  entryText,
+  readColor,
+  simpleColors,
+  type PaletteEntry,
+} from './simpleColors';
 
 describe('the palettes', () => {
   it.each([
@@ -24,9 +30,16 @@ describe('the palettes', () => {
     expect(advancedColors.indexOf(copies[3]!)).toBe(5);
   });
 
-  it('keeps its entry objects: the same position gives the same object', () => {
-    expect(simpleColors[7]).toBe(simpleColors[7]);
-    expect(Object.isFrozen(simpleColors[7])).toBe(true);
+  it('keeps its entry objects: none can be swapped or changed', () => {
+    const cyan = simpleColors[7]!;
+    expect(() => {
+      (simpleColors as PaletteEntry[])[7] = { ...cyan };
+    }).toThrow(TypeError);
+    expect(() => {
+      (cyan as { text: string }).text = '蓝';
+    }).toThrow(TypeError);
+    expect(simpleColors[7]).toBe(cyan);
+    expect(cyan.text).toBe('青');
     expect(Object.isFrozen(advancedColors)).toBe(true);
   });
 });

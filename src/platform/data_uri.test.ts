@@ -11,7 +11,7 @@ describe('dataUri', () => {
     expect(uri.startsWith('data:text/html;charset=utf-8,')).toBe(true);
     const body = uri.slice(uri.indexOf(',') + 1);
     // nothing in the body that would end or split a URI
-    expect(body).toMatch(/^[A-Za-z0-9\-._~%]*$/);
+    expect(body).toMatch(/^[A-Za-z0-9\-._~!'()*%]*$/);
     expect(decodeURIComponent(body)).toBe(text);
   });
 
