@@ -29,21 +29,28 @@ async function stillPlayable(app: App): Promise<void> {
 const refuseStorage = (method: 'getItem' | 'setItem', name: string) =>
   `Storage.prototype.${method} = () => { throw new DOMException('storage refuses ${method}', '${name}'); };`;
 
+/** A file of the bundle that the server answers with nothing, or with bytes of no known format. */
+interface BadFile {
+  path: string;
+  as: 'missing' | 'corrupt';
+  contentType?: string;
+}
+
 const answer =
-  (body: string, contentType = 'image/png') =>
+  ({ path, as, contentType = 'image/png' }: BadFile) =>
   (page: Page) =>
     page.route('**/*', async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      if (path.endsWith(body.split('|')[0]!)) {
-        const kind = body.split('|')[1];
-        if (kind === 'missing') await route.fulfill({ status: 404, body: '' });
-        else
-          await route.fulfill({
-            status: 200,
-            contentType,
-            body: Buffer.from([0xff, 0xfe, 0x00, 0x9c, 0x42]),
-          });
-      } else await route.continue();
+      if (!decodeURIComponent(new URL(route.request().url()).pathname).endsWith(path)) {
+        await route.continue();
+      } else if (as === 'missing') {
+        await route.fulfill({ status: 404, body: '' });
+      } else {
+        await route.fulfill({
+          status: 200,
+          contentType,
+          body: Buffer.from([0xff, 0xfe, 0x00, 0x9c, 0x42]),
+        });
+      }
     });
 
 /** "同意" holds while the app runs, and the next start asks again. */
@@ -60,7 +67,7 @@ async function agreesForTheRunOnly(app: App): Promise<void> {
 
 interface Row {
   input: string;
-  options: { [K in keyof OpenOptions]: OpenOptions[K] | undefined };
+  options: OpenOptions;
   /** what happens, checked before the common check that the app goes on */
   outcome: string;
   check: (app: App) => Promise<void>;
@@ -82,7 +89,7 @@ const storedValues: [string | undefined, boolean][] = [
 const rows: Row[] = [
   ...storedValues.map(([value, asks]): Row => ({
     input: `"agree" holds ${value === undefined ? 'nothing' : value.slice(0, 16)}`,
-    options: { stored: value },
+    options: value === undefined ? { agreed: false } : { stored: value },
     outcome: asks ? 'asked; "同意" stores true over it' : 'not asked',
     check: async (app) => {
       expect(await asked(app)).toBe(asks);
@@ -109,7 +116,7 @@ const rows: Row[] = [
   },
   {
     input: 'a tab icon missing',
-    options: { setup: answer('images/simple-active.png|missing') },
+    options: { setup: answer({ path: 'images/simple-active.png', as: 'missing' }) },
     outcome: 'the tab keeps its label',
     check: async (app) => {
       expect(await app.page.getByRole('tab', { name: '入门' }).count()).toBe(1);
@@ -117,7 +124,7 @@ const rows: Row[] = [
   },
   {
     input: 'a tab icon corrupt',
-    options: { setup: answer('images/advanced.png|corrupt') },
+    options: { setup: answer({ path: 'images/advanced.png', as: 'corrupt' }) },
     outcome: 'the tab keeps its label',
     check: async (app) => {
       expect(await app.page.getByRole('tab', { name: '进阶' }).count()).toBe(1);
@@ -125,7 +132,7 @@ const rows: Row[] = [
   },
   {
     input: 'the logo corrupt',
-    options: { setup: answer('images/logo.png|corrupt') },
+    options: { setup: answer({ path: 'images/logo.png', as: 'corrupt' }) },
     outcome: 'the about page shows its title and text',
     check: async (app) => {
       await app.tap('设置', 'tab');
@@ -136,7 +143,9 @@ const rows: Row[] = [
   },
   {
     input: 'the agreement corrupt',
-    options: { setup: answer('用户协议&隐私政策.html|corrupt', 'text/html') },
+    options: {
+      setup: answer({ path: '用户协议&隐私政策.html', as: 'corrupt', contentType: 'text/html' }),
+    },
     outcome: 'the frame shows the bytes as text; back works',
     check: async (app) => {
       await app.tap('设置', 'tab');
@@ -165,9 +174,9 @@ const rows: Row[] = [
     },
   },
   ...[
-    [320, 480],
-    [1280, 800],
-  ].map(([width, height]): Row => ({
+    { width: 320, height: 480 },
+    { width: 1280, height: 800 },
+  ].map(({ width, height }): Row => ({
     input: `a ${width}×${height} screen`,
     options: { width, height },
     outcome: 'a whole round is won; nothing is wider than the frame',
@@ -192,7 +201,7 @@ const rows: Row[] = [
 
 describe('bad input', () => {
   it.each(rows)('$input: $outcome', async ({ options, check, surfaces }) => {
-    const app = await openApp(options as OpenOptions);
+    const app = await openApp(options);
     await check(app);
     await stillPlayable(app);
     if (surfaces) expect(app.errors.length).toBeGreaterThan(0);
