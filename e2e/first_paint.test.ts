@@ -13,6 +13,8 @@ it('paints the idle simple page before any script runs', async () => {
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
+      // a phone: its scrollbars overlay the content and take none of its width
+      isMobile: true,
       javaScriptEnabled: false,
     });
     const page = await context.newPage();

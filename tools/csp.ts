@@ -1,36 +1,82 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** The agreement document, as the app reads it from its public folder. */
+const agreementPath = join('assets', '用户协议&隐私政策.html');
 
 /**
  * What the built app may load: its own scripts, styles, images, manifest and
  * worker, and the agreement document as a data: frame. Inline styles stay
  * allowed (the first screen is drawn into index.html with style attributes);
- * inline scripts and eval do not.
+ * eval and inline scripts do not, except the agreement document's own, named by
+ * `scriptHashes`: its data: frame inherits this policy. The frame may go to any
+ * http(s) address, so the document's links and forms are followed inside it.
  */
-export const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  'frame-src data:',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    'frame-src data: http: https:',
+    "object-src 'none'",
+    "base-uri 'none'",
+    'form-action http: https:',
+  ].join('; ');
+}
 
-/** Puts the policy at the top of the built index.html; the dev server keeps its inline scripts. */
+// a <script> start tag (quoted attribute values may hold ">"), its text, and its end tag
+const scriptElement = /<script\b(?:[^>"']|"[^"]*"|'[^']*')*>([\s\S]*?)<\/script[\s/>]/gi;
+
+/** The hash sources of the inline scripts in `html`, over their text as a browser parses it. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, body = ''] of html.matchAll(scriptElement)) {
+    // the parser turns every CR LF and lone CR into LF before a script sees its text
+    const text = body.replace(/\r\n?/g, '\n');
+    if (text) hashes.add(`sha256-${createHash('sha256').update(text).digest('base64')}`);
+  }
+  return [...hashes];
+}
+
+/** A build without the document still works: the web view then stays blank. */
+async function agreementScriptHashes(publicDir: string): Promise<string[]> {
+  if (!publicDir) return [];
+  try {
+    return inlineScriptHashes(await readFile(join(publicDir, agreementPath), 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
+/**
+ * Puts the policy at the top of the built index.html, with the hashes of the
+ * agreement document in the build's own public folder; the dev server keeps its
+ * inline scripts.
+ */
 export function csp(): Plugin {
+  let publicDir = '';
   return {
     name: 'seqcolor:csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-        injectTo: 'head-prepend',
-      },
-    ],
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    async transformIndexHtml() {
+      const policy = contentSecurityPolicy(await agreementScriptHashes(publicDir));
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
   };
 }

@@ -11,7 +11,6 @@ import {
   PageScaffold,
   PageState,
   TextButton,
-  type BuildContext,
 } from '../toolkit';
 import './game.css';
 
@@ -41,18 +40,19 @@ const tileSide = 'calc((0.9 * var(--screen-w) - 20px - 35px) / 5)';
 const paletteTileSide = 55;
 const paletteGap = 5;
 
-/** The palette keyboard's width: as many whole tiles as fit into the screen. */
-function keyboardWidth(screenWidth: number): number {
-  const perRow = Math.max(
-    1,
-    Math.floor((screenWidth + paletteGap) / (paletteTileSide + paletteGap)),
-  );
-  return perRow * (paletteTileSide + paletteGap) - paletteGap;
-}
+/**
+ * The palette keyboard: as many whole keys a row as fit into the width the column
+ * really has, (W + 5) / 60 of them, the rows left-aligned and the whole centred.
+ */
+const keyboardGrid = {
+  gridTemplateColumns: `repeat(auto-fill, ${paletteTileSide}px)`,
+  gap: `${paletteGap}px`,
+};
 
+// a span: a palette key is a button, which holds phrasing content only
 function Tile({ entry, side }: { entry: PaletteEntry; side: string }) {
   return (
-    <div
+    <span
       class="game-tile"
       style={{
         width: side,
@@ -62,7 +62,7 @@ function Tile({ entry, side }: { entry: PaletteEntry; side: string }) {
       }}
     >
       {entry.text}
-    </div>
+    </span>
   );
 }
 
@@ -241,7 +241,7 @@ export abstract class GamePageState extends PageState {
     ));
   }
 
-  override build(context: BuildContext) {
+  override build() {
     const { level, phase } = this;
     const panelTiles =
       phase === 'Memorize'
@@ -279,13 +279,9 @@ export abstract class GamePageState extends PageState {
           {keyboard && (
             <>
               <p class="game-label">请选择</p>
-              <Flow
-                spacing={paletteGap}
-                runSpacing={paletteGap}
-                width={keyboardWidth(context.size.width)}
-              >
+              <div class="game-keyboard" style={keyboardGrid}>
                 {keyboard}
-              </Flow>
+              </div>
             </>
           )}
           <div class="game-space" style={{ height: level.buttonSpace('var(--screen-h)') }} />

@@ -5,12 +5,11 @@ interface FlowProps {
   spacing: number;
   /** between rows */
   runSpacing: number;
-  width?: number;
   children: ComponentChildren;
 }
 
 /** Lays its children left to right and wraps them into rows aligned to the left. */
-export function Flow({ spacing, runSpacing, width, children }: FlowProps) {
+export function Flow({ spacing, runSpacing, children }: FlowProps) {
   return (
     <div
       style={{
@@ -19,7 +18,6 @@ export function Flow({ spacing, runSpacing, width, children }: FlowProps) {
         alignContent: 'flex-start',
         columnGap: `${spacing}px`,
         rowGap: `${runSpacing}px`,
-        width: width === undefined ? undefined : `${width}px`,
       }}
     >
       {children}

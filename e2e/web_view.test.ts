@@ -1,0 +1,192 @@
+import { cp, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromiumArgs } from '../tools/chromium.mjs';
+import { buildApp, phoneContextOptions, removeAll, serve, type Server } from './serve';
+
+// An agreement document with scripts and links, built into an app of its own; the
+// links lead to a second server, another origin, as an outside web page would be.
+
+/** What a script in a frame gets when it reaches for something. */
+const attemptScript = `const attempt = (f) => {
+  try { return String(f()); } catch (error) { return 'refused: ' + error.name; }
+};`;
+
+function agreementDocument(elsewhere: string): string {
+  return [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<title>用户协议&amp;隐私政策</title>',
+    // CR LF line ends and a ">" in an attribute: the browser hashes the text it parsed
+    '<script data-note="a > b">\r\ndocument.documentElement.dataset.head = "ran";\r\n</script>',
+    '</head>',
+    '<body>',
+    '<h1>用户协议&amp;隐私政策</h1>',
+    `<p><a href="${elsewhere}/page">第二页</a></p>`,
+    `<form action="${elsewhere}/form" method="get"><button name="from" value="agreement">提交</button></form>`,
+    '<output id="attempts"></output>',
+    '<script>',
+    attemptScript,
+    'document.getElementById("attempts").textContent = JSON.stringify({',
+    '  storage: attempt(() => localStorage.setItem("seqcolor:agree", "false")),',
+    '  parentDocument: attempt(() => parent.document.title),',
+    `  topNavigation: attempt(() => { top.location.href = "${elsewhere}/top"; return "asked"; }),`,
+    '});',
+    '</script>',
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+let elsewhere: HttpServer;
+let elsewhereUrl: string;
+/** every path the second server was asked for */
+const asked: string[] = [];
+let app: Server;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  elsewhere = createServer((request, response) => {
+    asked.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><html lang="zh-CN"><title>第二页</title><h1>第二页</h1></html>');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+
+  const publicDir = await mkdtemp(join(tmpdir(), 'seqcolor-public-'));
+  dirs.push(publicDir);
+  await cp(fileURLToPath(new URL('../public', import.meta.url)), publicDir, { recursive: true });
+  await writeFile(
+    join(publicDir, 'assets', '用户协议&隐私政策.html'),
+    agreementDocument(elsewhereUrl),
+  );
+  const outDir = await buildApp(publicDir);
+  dirs.push(outDir);
+  app = await serve(outDir);
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+}, 120_000);
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  asked.length = 0;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await new Promise((resolve) => elsewhere?.close(resolve));
+  await removeAll(dirs);
+});
+
+/** The app as a player who accepted the terms, on the agreement page. */
+async function openAgreement(): Promise<Page> {
+  context = await browser.newContext({
+    ...phoneContextOptions(app.url, { stored: 'true' }),
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByRole('tab', { name: '设置', exact: true }).tap();
+  await page.getByRole('button', { name: '用户协议', exact: true }).tap();
+  await page.frameLocator('iframe').locator('#attempts').filter({ hasText: /\S/ }).waitFor();
+  return page;
+}
+
+const agreementFrame = (page: Page) => page.frameLocator('iframe');
+
+/** What the app itself shows and keeps: where it is, its top page, its storage. */
+const appPlace = (page: Page) =>
+  page.evaluate(() => ({
+    url: location.href,
+    title: [...document.querySelectorAll('h1')].at(-1)?.textContent,
+    storage: Object.entries(localStorage),
+  }));
+
+function frameAt(page: Page, url: string): Frame | undefined {
+  return page.frames().find((f) => f.url().startsWith(url));
+}
+
+describe('the agreement document in the web view', () => {
+  it('runs its inline scripts, which reach neither the app storage nor the app', async () => {
+    const page = await openAgreement();
+    const frame = agreementFrame(page);
+    await expect.poll(() => frame.locator('html').getAttribute('data-head')).toBe('ran');
+    const attempts = JSON.parse((await frame.locator('#attempts').textContent()) ?? '') as Record<
+      string,
+      string
+    >;
+    expect(attempts.storage).toMatch(/^refused/);
+    expect(attempts.parentDocument).toMatch(/^refused/);
+
+    expect(await appPlace(page)).toEqual({
+      url: app.url,
+      title: '用户协议&隐私政策',
+      storage: [['seqcolor:agree', 'true']],
+    });
+    expect(asked).not.toContain('/top');
+  });
+
+  it('leaves the app page refusing every other inline script', async () => {
+    const page = await openAgreement();
+    const ran = await page.evaluate(async () => {
+      const refused = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective)),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return { inline: 'inlineRan' in window, refused: await refused };
+    });
+    expect(ran).toEqual({ inline: false, refused: 'script-src-elem' });
+  });
+
+  it.each([
+    { how: 'a link', role: 'link', name: '第二页', path: '/page' },
+    { how: 'a form', role: 'button', name: '提交', path: '/form?from=agreement' },
+  ] as const)(
+    'follows $how inside the frame, out of reach of the app',
+    async ({ role, name, path }) => {
+      const page = await openAgreement();
+      await agreementFrame(page).getByRole(role, { name }).tap();
+      await agreementFrame(page).getByRole('heading', { name: '第二页' }).waitFor();
+      expect(asked).toEqual([path]);
+
+      // the outside page is in the app's frame, still sandboxed: no storage, no parent
+      const outside = frameAt(page, elsewhereUrl);
+      expect(outside?.parentFrame()).toBe(page.mainFrame());
+      const reach = await outside!.evaluate(`(() => {
+      ${attemptScript}
+      return {
+        storage: attempt(() => localStorage.length),
+        parentDocument: attempt(() => parent.document.title),
+      };
+    })()`);
+      expect(reach).toEqual({
+        storage: expect.stringMatching(/^refused/),
+        parentDocument: expect.stringMatching(/^refused/),
+      });
+      expect(await appPlace(page)).toEqual({
+        url: app.url,
+        title: '用户协议&隐私政策',
+        storage: [['seqcolor:agree', 'true']],
+      });
+    },
+  );
+});
