@@ -1,7 +1,7 @@
 import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { assetUrl } from '../src/platform/assets';
 import { phoneContextOptions } from './serve';
 
@@ -95,4 +95,34 @@ export function fetchAsset(page: Page, path: string): Promise<{ status: number; 
       return { status: 0, text: String(error) };
     }
   }, assetUrl(path));
+}
+
+/**
+ * Starts the page with `open` (a visit or a reload) and plays a round of the simple
+ * level with the right answer; returns the result dialog's text. The context's clock
+ * must be installed and paused, so that time moves only as the round needs it.
+ */
+export async function playRound(page: Page, open: () => Promise<unknown>): Promise<string> {
+  let started = false;
+  const onConsole = (message: ConsoleMessage) => {
+    if (message.text() === '目标颜色数组是----') started = true;
+  };
+  page.on('console', onConsole);
+  await open();
+  // the paused clock holds the app's start back until it moves
+  for (let waited = 0; !started; waited += 10) {
+    if (waited > 10_000) throw new Error('the app did not start');
+    await page.clock.runFor(10);
+  }
+  page.off('console', onConsole);
+  const tap = async (name: string) => {
+    await page.getByRole('button', { name, exact: true }).tap();
+    await page.clock.runFor(20);
+  };
+  await tap('开始');
+  const targets = await page.locator('.game-panel .game-tile').allTextContents();
+  await page.clock.runFor(31_000);
+  for (const caption of targets) await tap(caption);
+  await tap('提交答案');
+  return (await page.getByRole('dialog').textContent()) ?? '';
 }
