@@ -6,10 +6,10 @@ const advancedLevel: GameLevel = {
   palette: advancedColors,
   targetCount: 15,
   seconds: 20,
-  heading: '请在20秒内记住以下颜色',
-  // three rows of tiles; the last reaches 2 into the panel's bottom space, drawn in full
-  panelHeight: (s) => `calc(3 * ${s} + 10px + 40px + 10px)`,
-  buttonSpace: (h) => `calc(0.05 * ${h})`,
+  // three rows: 20 between them and 40 around them, 2 more than it adds, so the last
+  // row reaches 2 into the bottom space, drawn in full
+  panelExtra: 10 + 40 + 10,
+  buttonSpace: 0.05,
 };
 
 export class AdvancedPage extends StatefulPage {

@@ -21,11 +21,10 @@ export interface GameLevel {
   readonly targetCount: number;
   /** where the countdown starts */
   readonly seconds: number;
-  readonly heading: string;
-  /** the target panel's height, a CSS length, for the tile side `s` */
-  panelHeight(s: string): string;
-  /** the space above the main button, a CSS length of the screen height `h` */
-  buttonSpace(h: string): string;
+  /** what the target panel adds to its rows of tiles (their gaps, its inner space), in px */
+  readonly panelExtra: number;
+  /** the space above the main button, as a share of the screen height */
+  readonly buttonSpace: number;
 }
 
 /** Not stored: it follows from `isStart` and `isEnd`. */
@@ -36,6 +35,12 @@ export type RoundPhase = 'Idle' | 'Memorize' | 'Answer';
 
 /** Side of a target or answer tile: five tiles and their four gaps fill a panel row. */
 const tileSide = 'calc((0.9 * var(--screen-w) - 20px - 35px) / 5)';
+const tilesPerRow = 5;
+
+/** The target panel holds the round's targets, five a row, and keeps that height throughout. */
+function panelHeight({ targetCount, panelExtra }: GameLevel): string {
+  return `calc(${Math.ceil(targetCount / tilesPerRow)} * var(--tile) + ${panelExtra}px)`;
+}
 
 const paletteTileSide = 55;
 const paletteGap = 5;
@@ -253,7 +258,7 @@ export abstract class GamePageState extends PageState {
     return (
       <PageScaffold title="色序挑战">
         <div class="game">
-          <p class="game-heading game-heading-first">{level.heading}</p>
+          <p class="game-heading game-heading-first">{`请在${level.seconds}秒内记住以下颜色`}</p>
           <p class="game-heading-note">(点击开始按钮即将展示颜色块)</p>
           <p class="game-heading game-heading-last">倒计时结束后请按顺序选择出对应色块</p>
           {phase !== 'Answer' && (
@@ -261,10 +266,7 @@ export abstract class GamePageState extends PageState {
               {this.seconds}
             </div>
           )}
-          <div
-            class="game-panel"
-            style={{ '--tile': tileSide, height: level.panelHeight('var(--tile)') }}
-          >
+          <div class="game-panel" style={{ '--tile': tileSide, height: panelHeight(level) }}>
             {panelTiles ? (
               <Flow spacing={7} runSpacing={10}>
                 {panelTiles}
@@ -284,7 +286,10 @@ export abstract class GamePageState extends PageState {
               </div>
             </>
           )}
-          <div class="game-space" style={{ height: level.buttonSpace('var(--screen-h)') }} />
+          <div
+            class="game-space"
+            style={{ height: `calc(${level.buttonSpace} * var(--screen-h))` }}
+          />
           <InkButton class="game-main" onTap={() => this.clickBtn()}>
             <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
               {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}

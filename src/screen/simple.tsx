@@ -9,9 +9,9 @@ const simpleLevel: GameLevel = {
   palette: simpleColors,
   targetCount: 10,
   seconds: 30,
-  heading: '请在30秒内记住以下颜色',
-  panelHeight: (s) => `calc(2 * ${s} + 10px + 40px + 4px)`,
-  buttonSpace: (h) => `calc(0.1 * ${h})`,
+  // two rows: 10 between them, 20 above and below them, 4 to spare
+  panelExtra: 10 + 40 + 4,
+  buttonSpace: 0.1,
 };
 
 const consentTitle = '隐私政策&用户协议';
