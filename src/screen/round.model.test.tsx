@@ -1,11 +1,17 @@
 import fc from 'fast-check';
-import { expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { advancedColors } from '../advancedColors';
 import { BottomNavigationWidget } from '../main';
 import { useRandomWords } from '../platform/random';
 import { closeStore } from '../platform/store';
 import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
-import { nextFrame, resizeScreen, useAcceptedTerms, useHarness } from '../testing/harness';
+import {
+  nextFrame,
+  resizeScreen,
+  useAcceptedTerms,
+  useHarness,
+  watchConsentChecks,
+} from '../testing/harness';
 import { runApp, stopApp, type StatefulPage } from '../toolkit';
 import { AdvancedPage } from './advanced';
 import { GamePageState, type RoundPhase } from './game';
@@ -21,6 +27,11 @@ import { SimplePage } from './simple';
 
 useHarness();
 useAcceptedTerms();
+
+let checks: ReturnType<typeof watchConsentChecks>;
+beforeEach(() => (checks = watchConsentChecks()));
+/** Waits until the simple pages' consent checks begun so far have ended. */
+const settle = () => checks.settled();
 
 /** Runs a level: MODEL_RUNS overrides the full thousand for a quick look or a long soak. */
 const runs = Math.max(1, Number(process.env.MODEL_RUNS) || 1000);
@@ -140,11 +151,6 @@ function tapOnly(root: ParentNode, selector: string, text?: string): void {
   if (found.length !== 1)
     throw new Error(`expected one ${selector} "${text}", found ${found.length}`);
   found[0]!.click();
-}
-
-/** Lets the simple page's consent check finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 function openDialogs(): HTMLDialogElement[] {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as store from '../platform/store';
-import { captureConsole, mount, useHarness, watchStates } from '../testing/harness';
+import {
+  captureConsole,
+  mount,
+  useHarness,
+  watchConsentChecks,
+  watchStates,
+} from '../testing/harness';
 import type { BuildContext } from '../toolkit';
 import { privacyText } from './privacy_text';
 import { SimplePage, SimplePageState } from './simple';
@@ -9,10 +15,10 @@ useHarness();
 beforeEach(() => store.closeStore());
 afterEach(() => localStorage.clear());
 
-/** Lets the check's asynchronous steps (the store opening) finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+let checks: ReturnType<typeof watchConsentChecks>;
+beforeEach(() => (checks = watchConsentChecks()));
+/** Waits until the consent checks begun so far have ended. */
+const settle = () => checks.settled();
 
 /** The open dialog named by the consent title, as assistive technology finds it. */
 const consentDialog = () =>
@@ -111,7 +117,8 @@ describe('the order of the check', () => {
       return undefined;
     });
     const checked = state.showAlert();
-    await settle();
+    // nothing to wait for while the store is not there: give the check every chance to go wrong
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
     expect(steps).toEqual(['store requested']);
     open({ getBool, setBool: vi.fn() });
     await checked;

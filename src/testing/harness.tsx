@@ -2,6 +2,7 @@ import { options, render } from 'preact';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { useRandomWords } from '../platform/random';
 import { closeStore } from '../platform/store';
+import { SimplePageState } from '../screen/simple';
 import { AppFrame, type Page, type PageState, type StatefulPage } from '../toolkit';
 import { PageSlot, pageKey } from '../toolkit/slot';
 
@@ -91,4 +92,21 @@ export function watchStates<S extends PageState>(page: StatefulPage & { createSt
       return state;
     },
   };
+}
+
+/**
+ * Collects the consent checks of the simple pages created from now on; `settled`
+ * waits for every one of them, whatever it ended with.
+ */
+export function watchConsentChecks() {
+  const checks: Promise<void>[] = [];
+  const showAlert = SimplePageState.prototype.showAlert;
+  vi.spyOn(SimplePageState.prototype, 'showAlert').mockImplementation(function (
+    this: SimplePageState,
+  ) {
+    const check = showAlert.call(this);
+    checks.push(check);
+    return check;
+  });
+  return { settled: async () => void (await Promise.allSettled(checks)) };
 }
