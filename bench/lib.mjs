@@ -4,6 +4,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
 import { build } from 'vite';
@@ -44,7 +45,9 @@ function shown(value, unit) {
   if (value === null) return '—';
   // sizes are kept in bytes and shown in KB (1024 B)
   if (unit === 'bytes') return (value / 1024).toFixed(2);
-  return unit === 'count' || Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  return unit === 'count' || unit === 'score' || Math.abs(value) >= 100
+    ? value.toFixed(0)
+    : value.toFixed(2);
 }
 
 /** Prints a figure as a fixed-width table, with notes under it. */
@@ -125,8 +128,14 @@ const contentTypes = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** A static file server over `root` on loopback: the same server for every page we time. */
-export async function serve(root) {
+// what a static host compresses: text, never images that are compressed already
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * A static file server over `root` on loopback: the same server for every page we
+ * time; `gzip` compresses text for a client that accepts it, as static hosts do.
+ */
+export async function serve(root, { gzip = false } = {}) {
   const server = createServer(async (request, response) => {
     const path = normalize(
       join(root, decodeURIComponent(new URL(request.url, 'http://x').pathname)),
@@ -135,12 +144,19 @@ export async function serve(root) {
     try {
       const file = (await stat(path)).isDirectory() ? join(path, 'index.html') : path;
       await stat(file);
+      const zipped =
+        gzip &&
+        compressible.has(extname(file)) &&
+        /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
       response.writeHead(200, {
         'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
         // each run starts from an empty profile; within one, images come from the cache
         'cache-control': 'max-age=3600',
+        ...(gzip ? { vary: 'accept-encoding' } : {}),
+        ...(zipped ? { 'content-encoding': 'gzip' } : {}),
       });
-      createReadStream(file).pipe(response);
+      const body = createReadStream(file);
+      (zipped ? body.pipe(createGzip()) : body).pipe(response);
     } catch {
       response.writeHead(404).end();
     }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
 import { leaks } from './leak.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
 import {
   buildApp,
   buildPage,
@@ -45,6 +46,12 @@ try {
   report('startup', '2. Startup', 'static page', await startup(env));
   report('tap', '3. Palette tap, advanced answer screen', 'plain DOM', await tapCost(env));
   report('leak', '4. After 200 rounds and 400 tab switches', 'warm-up', await leaks(env));
+  report(
+    'lighthouse',
+    '6. Lighthouse, mobile preset',
+    'bare page',
+    await lighthouseScores({ appDir, bareDir }),
+  );
   const result = {
     date: new Date().toISOString(),
     node: process.version,

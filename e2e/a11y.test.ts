@@ -16,7 +16,7 @@ declare global {
 const designedColours = '.game-tile, .game-main-wait';
 
 interface Audit {
-  /** WCAG 2.2 AA violations, less the designed colours */
+  /** WCAG 2.2 AA and best-practice violations, less the designed colours */
   violations: string[];
   /** how many contrast findings the designed colours account for */
   excused: number;
@@ -29,7 +29,11 @@ async function audit(app: App, where: Page | Frame = app.page): Promise<Audit> {
   await where.evaluate((allowed) => {
     window.axeFindings = window.axe
       .run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+        runOnly: {
+          type: 'tag',
+          // the WCAG rules, and the best practices beyond them: landmarks, one main, headings
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
       })
       .then((result) => {
         const found = result.violations.flatMap((v) =>
@@ -134,6 +138,34 @@ describe('keyboard and assistive technology', () => {
     await app.page.keyboard.press('Enter');
     await app.runFor(20);
     expect(await app.page.locator('h1').last().textContent()).toBe('关于我们');
+  });
+
+  it('joins each tab to its panel, inside the landmarks of the page', async () => {
+    const app = await openApp();
+    const { page } = app;
+    for (const tab of ['进阶', '设置', '入门']) {
+      await app.tap(tab, 'tab');
+      // the panel is the page's body, named by the selected tab, which controls it
+      const panel = page.getByRole('main').getByRole('tabpanel', { name: tab, exact: true });
+      const panelId = await panel.getAttribute('id');
+      expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-controls')).toBe(
+        panelId,
+      );
+      expect(await page.locator('[aria-controls]').count()).toBe(1);
+    }
+    expect(await page.getByRole('banner').getByRole('heading').textContent()).toBe('色序挑战');
+    expect(await page.getByRole('navigation').getByRole('tab').count()).toBe(3);
+    // a pushed page brings the one main there is; the covered one's comes back with it
+    await app.tap('设置', 'tab');
+    await app.tap('关于我们');
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('main').getByRole('img', { name: '色序挑战' }).count()).toBe(1);
+    await app.tap('返回');
+    expect(await page.getByRole('main').getByRole('button').allTextContents()).toEqual([
+      '关于我们',
+      '隐私权限',
+      '用户协议',
+    ]);
   });
 
   it('names every tile by its caption and announces the countdown politely', async () => {

@@ -55,6 +55,7 @@ export class BottomNavigationWidgetState extends PageState {
         home={
           <TabScaffold
             body={this.tabPages[this.currentIndex]!}
+            currentIndex={this.currentIndex}
             bar={
               <TabBar
                 items={items}

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import type { Page } from './page';
 import { PageSlot, pageKey, RouteContext, type Navigator, type Route } from './slot';
@@ -20,6 +20,9 @@ interface FrameState {
   routes: readonly PushedRoute[];
   dialogs: readonly OpenDialog[];
 }
+
+/** Whether a pushed page lies over the page: it stays alive, out of sight. */
+export const CoveredContext = createContext(false);
 
 interface AppFrameProps {
   /** the page under every pushed page */
@@ -100,13 +103,17 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     return (
       <div class="tk-frame">
         <div class="tk-layer" inert={routes.length > 0}>
-          <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>
+          <CoveredContext.Provider value={routes.length > 0}>
+            <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>
+          </CoveredContext.Provider>
         </div>
         {routes.map((r, i) => (
           <div class="tk-layer" key={r.id} inert={i < routes.length - 1}>
-            <RouteContext.Provider value={r.route}>
-              <PageSlot key={pageKey(r.page)} page={r.page} />
-            </RouteContext.Provider>
+            <CoveredContext.Provider value={i < routes.length - 1}>
+              <RouteContext.Provider value={r.route}>
+                <PageSlot key={pageKey(r.page)} page={r.page} />
+              </RouteContext.Provider>
+            </CoveredContext.Provider>
           </div>
         ))}
         {dialogs.map((d) => (

@@ -26,6 +26,9 @@ interface InkButtonProps {
   label?: string;
   role?: JSX.AriaRole;
   selected?: boolean;
+  id?: string;
+  /** the id of the element this button shows or changes */
+  controls?: string | undefined;
 }
 
 /** A tappable area with ink feedback: always a real button, named by its text. */
@@ -36,6 +39,8 @@ export function InkButton({
   label,
   role,
   selected,
+  id,
+  controls,
 }: InkButtonProps) {
   return (
     <button
@@ -46,6 +51,8 @@ export function InkButton({
       aria-label={label}
       role={role}
       aria-selected={selected}
+      id={id}
+      aria-controls={controls}
     >
       {children}
     </button>

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { createContext, type ComponentChildren } from 'preact';
 import { InkButton } from './ink';
 import type { Page } from './page';
 import { PageSlot, pageKey } from './slot';
@@ -7,6 +7,41 @@ import './tab_bar.css';
 export interface TabItem {
   label: string;
   icon: ComponentChildren;
+}
+
+// an app has one tab frame, so fixed ids join its tabs to its panel, the same in the
+// first screen drawn at build time as in the app that takes it over
+const tabId = (index: number) => `tk-tab-${index}`;
+const tabPanelId = 'tk-tab-panel';
+
+/** Inside the tab frame: the id of the tab whose panel the page's body is. */
+const SelectedTabContext = createContext<string | undefined>(undefined);
+
+/**
+ * A page's body: inside the tab frame, the panel of the selected tab; a plain box
+ * elsewhere. The panel sits inside the body's landmark: a labelled panel around
+ * the title bar would be content outside any landmark.
+ */
+export function TabPanel({
+  class: className,
+  children,
+}: {
+  class: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <SelectedTabContext.Consumer>
+      {(tab) =>
+        tab === undefined ? (
+          <div class={className}>{children}</div>
+        ) : (
+          <div class={className} role="tabpanel" id={tabPanelId} aria-labelledby={tab}>
+            {children}
+          </div>
+        )
+      }
+    </SelectedTabContext.Consumer>
+  );
 }
 
 interface TabBarProps {
@@ -18,19 +53,25 @@ interface TabBarProps {
 /** A bottom tab bar of the fixed kind: every item shown with its label, equal widths. */
 export function TabBar({ items, currentIndex, onTap }: TabBarProps) {
   return (
-    <nav class="tk-tab-bar" role="tablist">
-      {items.map((item, index) => (
-        <InkButton
-          key={index}
-          class="tk-tab"
-          role="tab"
-          selected={index === currentIndex}
-          onTap={() => onTap(index)}
-        >
-          <span class="tk-tab-icon">{item.icon}</span>
-          <span class="tk-tab-label">{item.label}</span>
-        </InkButton>
-      ))}
+    // a tablist role on the nav itself would take its navigation landmark away
+    <nav class="tk-tab-bar">
+      <div class="tk-tab-list" role="tablist">
+        {items.map((item, index) => (
+          <InkButton
+            key={index}
+            class="tk-tab"
+            role="tab"
+            id={tabId(index)}
+            selected={index === currentIndex}
+            // only the selected tab's page is in the document
+            controls={index === currentIndex ? tabPanelId : undefined}
+            onTap={() => onTap(index)}
+          >
+            <span class="tk-tab-icon">{item.icon}</span>
+            <span class="tk-tab-label">{item.label}</span>
+          </InkButton>
+        ))}
+      </div>
     </nav>
   );
 }
@@ -38,16 +79,18 @@ export function TabBar({ items, currentIndex, onTap }: TabBarProps) {
 interface TabScaffoldProps {
   /** the page shown above the bar */
   body: Page;
+  /** the index of the tab whose page `body` is */
+  currentIndex: number;
   bar: ComponentChildren;
 }
 
 /** The tab frame: one page at a time, its own title bar included, over the tab bar. */
-export function TabScaffold({ body, bar }: TabScaffoldProps) {
+export function TabScaffold({ body, currentIndex, bar }: TabScaffoldProps) {
   return (
     <div class="tk-page">
-      <div class="tk-page-body" role="tabpanel">
+      <SelectedTabContext.Provider value={tabId(currentIndex)}>
         <PageSlot key={pageKey(body)} page={body} />
-      </div>
+      </SelectedTabContext.Provider>
       {bar}
     </div>
   );
