@@ -1,4 +1,6 @@
 import { main } from './main';
 
-// the first screen was drawn into the page at build time: let it paint, then take it over
-requestAnimationFrame(() => setTimeout(main));
+// The first screen was drawn into the page at build time and has painted by the time a
+// module script runs; taking it over at once lets a new player's consent dialog come
+// with the first frames, rather than a frame later.
+main();
