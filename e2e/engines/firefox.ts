@@ -1,0 +1,61 @@
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
+import { findFirefox, firefoxPrefs } from '../../tools/engines.mjs';
+import { installProbe, takeProbeNotes } from './probe';
+import type { EngineDriver } from './smoke';
+
+/**
+ * Headless Firefox over WebDriver BiDi at a phone's width, in a profile of its own
+ * that puppeteer makes empty and removes again.
+ */
+export async function launchFirefox(): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    protocol: 'webDriverBiDi',
+    executablePath: findFirefox(),
+    headless: true,
+    extraPrefsFirefox: firefoxPrefs,
+    defaultViewport: { width: 360, height: 640 },
+  });
+  let page: Page;
+  try {
+    page = await browser.newPage();
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  // over BiDi these are the engine's own reports, refusals by the page's policy among them
+  const reported: string[] = [];
+  page.on('pageerror', (error) =>
+    reported.push(`page error: ${error instanceof Error ? error.message : String(error)}`),
+  );
+
+  const agreementFrame = () => {
+    const frame = page.frames().find((f) => f.url().startsWith('data:'));
+    if (!frame) throw new Error('the agreement frame has no document yet');
+    return frame;
+  };
+
+  return {
+    async open(url) {
+      await page.evaluateOnNewDocument(installProbe);
+      await page.goto(url);
+    },
+    run: (fn) => page.evaluate(fn),
+    runInFrame: (fn) => agreementFrame().evaluate(fn),
+    async click(find, name) {
+      const handle = await page.evaluateHandle(find, name);
+      const element = handle.asElement() as ElementHandle<Element> | null;
+      if (!element) {
+        await handle.dispose();
+        return false;
+      }
+      await element.click();
+      await element.dispose();
+      return true;
+    },
+    async problems() {
+      return [...(await page.evaluate(takeProbeNotes)), ...reported.splice(0)];
+    },
+    quit: () => browser.close(),
+  };
+}
