@@ -19,6 +19,8 @@ export function inlineCss(): Plugin {
           (tag, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== 'asset') throw new Error(`${fileName} is not in the bundle`);
+            // deleting its entry is how a plugin takes an emitted file out of the bundle
+            // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
             delete bundle[fileName];
             return `<style>${String(asset.source)}</style>`;
           },
