@@ -15,7 +15,13 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // the app's own files live in public/assets; the bundle goes beside them
   // no preload helper or polyfill: the one lazy chunk is small, and modern browsers preload modules themselves
-  build: { target: 'es2022', assetsDir: 'app', modulePreload: false },
+  build: {
+    // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
+    // Safari, CSS `inset` sets Chrome and Edge
+    target: ['chrome87', 'edge87', 'firefox98', 'safari15.4', 'ios15.4'],
+    assetsDir: 'app',
+    modulePreload: false,
+  },
   preview: { host: '127.0.0.1' },
   plugins: [
     csp(),
