@@ -1,6 +1,8 @@
+import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as store from '../platform/store';
 import {
+  attachContext,
   captureConsole,
   mount,
   useHarness,
@@ -20,13 +22,9 @@ beforeEach(() => (checks = watchConsentChecks()));
 /** Waits until the consent checks begun so far have ended. */
 const settle = () => checks.settled();
 
-/** The open dialog named by the consent title, as assistive technology finds it. */
+/** The dialog named by the consent title, found as assistive technology finds it. */
 const consentDialog = () =>
-  [...document.querySelectorAll('dialog[open]')].find(
-    (d) =>
-      document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent ===
-      '隐私政策&用户协议',
-  );
+  screen.queryByRole('dialog', { name: '隐私政策&用户协议' }) ?? undefined;
 
 function openSimplePage(stored?: string) {
   if (stored !== undefined) localStorage.setItem('seqcolor:agree', stored);
@@ -99,13 +97,13 @@ describe('the order of the check', () => {
       return opened;
     });
     const state = new SimplePageState();
-    state.context = {
+    attachContext(state, {
       mounted: true,
       showDialog: () => {
         steps.push(`dialog, prefs ${state.prefs ? 'set' : 'empty'}`);
         return { close() {} };
       },
-    } as unknown as BuildContext;
+    } as unknown as BuildContext);
     return { state, steps };
   }
 
