@@ -14,7 +14,7 @@ const agreementPath = join('assets', '用户协议&隐私政策.html');
  * `scriptHashes`: its data: frame inherits this policy. The frame may go to any
  * http(s) address, so the document's links and forms are followed inside it.
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   return [
     "default-src 'none'",
     ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
@@ -34,7 +34,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
 const scriptElement = /<script\b(?:[^>"']|"[^"]*"|'[^']*')*>([\s\S]*?)<\/script[\s/>]/gi;
 
 /** The hash sources of the inline scripts in `html`, over their text as a browser parses it. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes = new Set<string>();
   for (const [, body = ''] of html.matchAll(scriptElement)) {
     // the parser turns every CR LF and lone CR into LF before a script sees its text
