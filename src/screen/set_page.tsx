@@ -23,7 +23,7 @@ export class SetPage extends StatelessPage {
         // "隐私权限" and "用户协议" both open the one agreement document
         onTap={() => context.push(index === 1 || index === 2 ? new WebPage() : new AboutPage())}
       >
-        <span class="set-row-content" style={{ width: `${context.size.width}px` }}>
+        <span class="set-row-content">
           <span class="set-row-title">{this.items[index]}</span>
           <svg class="set-row-arrow" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path

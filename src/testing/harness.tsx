@@ -3,8 +3,15 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { useRandomWords } from '../platform/random';
 import { closeStore } from '../platform/store';
 import { SimplePageState } from '../screen/simple';
-import { AppFrame, type Page, type PageState, type StatefulPage } from '../toolkit';
-import { PageSlot, pageKey } from '../toolkit/slot';
+import {
+  AppFrame,
+  type BuildContext,
+  type Page,
+  type PageState,
+  type StatefulPage,
+} from '../toolkit';
+import { attachHost } from '../toolkit/page';
+import { PageSlot } from '../toolkit/slot';
 
 /**
  * Fake timers (animation frames included), synchronous Preact renders, the
@@ -74,8 +81,13 @@ export function nextFrame(): void {
 /** Puts `page` into an app frame in the document; `remove` takes it out again. */
 export function mount(page: Page) {
   const container = document.body.appendChild(document.createElement('div'));
-  render(<AppFrame home={<PageSlot key={pageKey(page)} page={page} />} />, container);
+  render(<AppFrame home={<PageSlot page={page} />} />, container);
   return { container, remove: () => render(null, container) };
+}
+
+/** Gives `state` a context of the test's making, outside any frame: a redraw request only applies its change. */
+export function attachContext(state: PageState, context: BuildContext): void {
+  state[attachHost]({ requestBuild: (change) => change?.() }, context);
 }
 
 /** Watches the states `page` creates; the newest is last. */

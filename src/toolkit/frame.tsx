@@ -1,7 +1,8 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import type { Page } from './page';
-import { PageSlot, pageKey, RouteContext, type Navigator, type Route } from './slot';
+import { RouteContext, type Navigator, type Route } from './route';
+import { PageSlot } from './slot';
 import './frame.css';
 
 interface PushedRoute {
@@ -111,7 +112,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
           <div class="tk-layer" key={r.id} inert={i < routes.length - 1}>
             <CoveredContext.Provider value={i < routes.length - 1}>
               <RouteContext.Provider value={r.route}>
-                <PageSlot key={pageKey(r.page)} page={r.page} />
+                <PageSlot page={r.page} />
               </RouteContext.Provider>
             </CoveredContext.Provider>
           </div>

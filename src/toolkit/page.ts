@@ -1,22 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import type { DialogOptions, DialogHandle } from './dialog';
 
-/** Width and height of the app's frame, in CSS pixels. */
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** What a page can reach from its place in the tree. */
 export interface BuildContext {
-  /** the frame's size, read when the page builds */
-  readonly size: ScreenSize;
   /** false once the page has been removed */
   readonly mounted: boolean;
   /** lays a full-screen page over the whole frame, tab bar included */
   push(page: Page): void;
-  /** closes the page that holds this context, if it was pushed */
-  pop(): void;
   /** shows a modal dialog over the whole app */
   showDialog(options: DialogOptions): DialogHandle;
 }
@@ -38,20 +28,29 @@ export interface StateHost {
   requestBuild(change: (() => void) | undefined): void;
 }
 
-const hosts = new WeakMap<PageState, StateHost>();
-
-/** Binds a state to its host; only the toolkit calls this. */
-export function attachState(state: PageState, host: StateHost): void {
-  hosts.set(state, host);
-}
+// a symbol, not a method name: no page calls it by accident or overrides it with a field
+export const attachHost = Symbol('attachHost');
 
 /**
  * The mutable half of a stateful page: construction, then `initState`, then
  * `build`; `dispose` when the page leaves its slot.
  */
 export abstract class PageState {
-  /** set by the toolkit before `initState` runs */
-  context!: BuildContext;
+  private host: StateHost | undefined;
+  private attachedContext: BuildContext | undefined;
+
+  /** Puts the state in its place, before `initState` runs; only the toolkit calls this. */
+  [attachHost](host: StateHost, context: BuildContext): void {
+    this.host = host;
+    this.attachedContext = context;
+  }
+
+  /** the page's place in the tree, there from `initState` on */
+  get context(): BuildContext {
+    if (!this.attachedContext)
+      throw new Error('a page state has no context before its slot starts it');
+    return this.attachedContext;
+  }
 
   /** the start hook: runs once, after construction and before the first build */
   initState(): void {}
@@ -67,6 +66,6 @@ export abstract class PageState {
    * is gone, a request does nothing.
    */
   setState(change?: () => void): void {
-    hosts.get(this)?.requestBuild(change);
+    this.host?.requestBuild(change);
   }
 }

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { mount, nextFrame, resizeScreen, useHarness, watchStates } from '../testing/harness';
-import { AppFrame, PageState, StatefulPage } from '.';
-import { PageSlot, pageKey } from './slot';
+import { AppFrame, PageState, StatefulPage, type BuildContext } from '.';
+import { PageSlot } from './slot';
 
 useHarness();
 
@@ -28,9 +28,7 @@ class ProbeState extends PageState {
     this.page.events.push('initState');
   }
   build() {
-    this.page.events.push(
-      `build ${this.count} ${this.context.size.width}x${this.context.size.height}`,
-    );
+    this.page.events.push(`build ${this.count}`);
     if (this.requestInBuild) this.setState(() => (this.count += 100));
     return <p>{`${this.page.name} ${this.count}`}</p>;
   }
@@ -52,7 +50,7 @@ describe('redraw requests', () => {
     expect(page.events).toEqual([]);
 
     nextFrame();
-    expect(page.events).toEqual([`build 2 360x640`]);
+    expect(page.events).toEqual([`build 2`]);
     expect(container.textContent).toBe('probe 2');
 
     nextFrame();
@@ -70,7 +68,7 @@ describe('redraw requests', () => {
     nextFrame();
     nextFrame();
     nextFrame();
-    expect(page.events).toEqual([`build 0 360x640`]);
+    expect(page.events).toEqual([`build 0`]);
     expect(states.current.count).toBe(0);
   });
 
@@ -103,7 +101,7 @@ describe('page lifetime', () => {
   function Host({ page, tick }: { page: ProbePage; tick: number }) {
     return (
       <div data-tick={tick}>
-        <PageSlot key={pageKey(page)} page={page} />
+        <PageSlot page={page} />
       </div>
     );
   }
@@ -116,7 +114,30 @@ describe('page lifetime', () => {
     const page = new ProbePage();
     const { remove } = mount(page);
     remove();
-    expect(page.events).toEqual(['construct', 'initState', `build 0 360x640`, 'dispose']);
+    expect(page.events).toEqual(['construct', 'initState', `build 0`, 'dispose']);
+  });
+
+  it('hands the state its context before the start hook, the same one its builds get', () => {
+    const seen: { inInit?: BuildContext; inBuild?: BuildContext; mountedInInit?: boolean } = {};
+    class ContextPage extends StatefulPage {
+      createState() {
+        return new (class extends PageState {
+          override initState(): void {
+            seen.inInit = this.context;
+            seen.mountedInInit = this.context.mounted;
+          }
+          build(context: BuildContext) {
+            seen.inBuild = context;
+            return null;
+          }
+        })();
+      }
+    }
+    const { remove } = mount(new ContextPage());
+    expect(seen.mountedInInit).toBe(true);
+    expect(seen.inBuild).toBe(seen.inInit);
+    remove();
+    expect(seen.inInit?.mounted).toBe(false);
   });
 
   it('keeps the state, unbuilt, when the parent redraws with the same page object', () => {
@@ -141,7 +162,7 @@ describe('page lifetime', () => {
     show(container, first);
     show(container, second);
     expect(first.events.at(-1)).toBe('dispose');
-    expect(second.events).toEqual(['construct', 'initState', expect.stringMatching(/^build 0/)]);
+    expect(second.events).toEqual(['construct', 'initState', 'build 0']);
     expect(container.textContent).toBe('second 0');
 
     show(container, first);
@@ -150,19 +171,28 @@ describe('page lifetime', () => {
   });
 });
 
-describe('screen size', () => {
-  it('is read at build time, and a resize rebuilds with the new size', () => {
+describe('a resize', () => {
+  it('rebuilds the page at the next frame, once for every resize in between', () => {
     const page = new ProbePage();
     mount(page);
     page.events.length = 0;
 
     resizeScreen(800, 500);
-    nextFrame();
-    // wider than a phone: the app keeps a phone-wide column
-    expect(page.events).toEqual(['build 0 480x500']);
-
     resizeScreen(320, 480);
+    expect(page.events).toEqual([]);
     nextFrame();
-    expect(page.events.at(-1)).toBe('build 0 320x480');
+    expect(page.events).toEqual(['build 0']);
+    nextFrame();
+    expect(page.events).toEqual(['build 0']);
+  });
+
+  it('no longer reaches a page once it is removed', () => {
+    const page = new ProbePage();
+    const { remove } = mount(page);
+    remove();
+    page.events.length = 0;
+    resizeScreen(800, 500);
+    nextFrame();
+    expect(page.events).toEqual([]);
   });
 });

@@ -1,33 +1,14 @@
-import { Component, createContext } from 'preact';
-import type { DialogHandle, DialogOptions } from './dialog';
+import { Component } from 'preact';
 import {
-  attachState,
+  attachHost,
   PageState,
   StatefulPage,
   type BuildContext,
   type Page,
   type StateHost,
 } from './page';
-import { onScreenResize, readScreenSize } from './screen';
-
-/** The page stack a page lives on, as its slot sees it. */
-export interface Navigator {
-  push(page: Page): void;
-  showDialog(options: DialogOptions): DialogHandle;
-}
-
-/** Where a slot stands: on which stack, and whether its page was pushed onto it. */
-export interface Route {
-  readonly navigator: Navigator | undefined;
-  readonly pushed: boolean;
-  pop(): void;
-}
-
-export const RouteContext = createContext<Route>({
-  navigator: undefined,
-  pushed: false,
-  pop() {},
-});
+import { RouteContext, type Navigator, type Route } from './route';
+import { onScreenResize } from './screen';
 
 function navigatorOf(route: Route): Navigator {
   if (!route.navigator) throw new Error('this page is not inside an app frame');
@@ -38,7 +19,7 @@ const pageKeys = new WeakMap<Page, number>();
 let lastPageKey = 0;
 
 /** A key per page object: a slot given another page object gets a new state. */
-export function pageKey(page: Page): number {
+function pageKey(page: Page): number {
   let key = pageKeys.get(page);
   if (key === undefined) pageKeys.set(page, (key = ++lastPageKey));
   return key;
@@ -48,12 +29,17 @@ interface SlotProps {
   page: Page;
 }
 
+/** Where a page is put in place: another page object gets a new state, the same one keeps its own. */
+export function PageSlot({ page }: SlotProps) {
+  return <PageHost key={pageKey(page)} page={page} />;
+}
+
 /**
- * Hosts one page: creates its state when put in place, builds it on request at
- * the next animation frame, and disposes of it when removed. Give it
- * `key={pageKey(page)}` so that another page object means another slot.
+ * Hosts one page object: creates its state when put in place, builds it on
+ * request at the next animation frame and after a resize, and disposes of it
+ * when removed.
  */
-export class PageSlot extends Component<SlotProps> implements StateHost {
+class PageHost extends Component<SlotProps> implements StateHost {
   static override contextType = RouteContext;
 
   private readonly pageState: PageState | undefined;
@@ -67,14 +53,10 @@ export class PageSlot extends Component<SlotProps> implements StateHost {
     super(props);
     const isRemoved = () => this.removed;
     this.buildContext = {
-      get size() {
-        return readScreenSize();
-      },
       get mounted() {
         return !isRemoved();
       },
       push: (page) => navigatorOf(route).push(page),
-      pop: () => route.pop(),
       showDialog: (options) => {
         if (this.removed) throw new Error('cannot show a dialog over a page that is gone');
         return navigatorOf(route).showDialog(options);
@@ -82,8 +64,7 @@ export class PageSlot extends Component<SlotProps> implements StateHost {
     };
     if (props.page instanceof StatefulPage) {
       const state = props.page.createState();
-      state.context = this.buildContext;
-      attachState(state, this);
+      state[attachHost](this, this.buildContext);
       this.pageState = state;
       state.initState();
     }
@@ -99,13 +80,15 @@ export class PageSlot extends Component<SlotProps> implements StateHost {
     });
   }
 
+  // lengths follow the screen in CSS; a resize still rebuilds the page, as a rotation does on a phone
   override componentDidMount(): void {
     this.stopWatchingSize = onScreenResize(() => this.requestBuild(undefined));
   }
 
-  // a parent's redraw never rebuilds the page: only its own requests and resizes do
-  override shouldComponentUpdate(next: SlotProps): boolean {
-    return next.page !== this.props.page;
+  // a parent's redraw never rebuilds the page (its key gives every page object a host of
+  // its own): only the page's own requests and resizes do
+  override shouldComponentUpdate(): boolean {
+    return false;
   }
 
   override componentWillUnmount(): void {

@@ -1,7 +1,8 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { InkButton } from './ink';
 import type { Page } from './page';
-import { PageSlot, pageKey } from './slot';
+import { PageSlot } from './slot';
+import './scaffold.css';
 import './tab_bar.css';
 
 export interface TabItem {
@@ -89,7 +90,7 @@ export function TabScaffold({ body, currentIndex, bar }: TabScaffoldProps) {
   return (
     <div class="tk-page">
       <SelectedTabContext.Provider value={tabId(currentIndex)}>
-        <PageSlot key={pageKey(body)} page={body} />
+        <PageSlot page={body} />
       </SelectedTabContext.Provider>
       {bar}
     </div>

@@ -1,0 +1,22 @@
+import { createContext } from 'preact';
+import type { DialogHandle, DialogOptions } from './dialog';
+import type { Page } from './page';
+
+/** The page stack a page lives on, as its slot sees it. */
+export interface Navigator {
+  push(page: Page): void;
+  showDialog(options: DialogOptions): DialogHandle;
+}
+
+/** Where a slot stands: on which stack, and whether its page was pushed onto it. */
+export interface Route {
+  readonly navigator: Navigator | undefined;
+  readonly pushed: boolean;
+  pop(): void;
+}
+
+export const RouteContext = createContext<Route>({
+  navigator: undefined,
+  pushed: false,
+  pop() {},
+});
