@@ -1,11 +1,11 @@
 export { runApp, stopApp } from './app';
 export { AssetImage } from './asset_image';
 export { cssColor } from './color';
-export { AlertDialog, type DialogHandle, type DialogOptions } from './dialog';
+export { AlertDialog } from './dialog';
 export { AppFrame } from './frame';
 export { Flow } from './flow';
 export { InkButton, TextButton } from './ink';
 export { PageState, StatefulPage, StatelessPage, type BuildContext, type Page } from './page';
-export { PageScaffold, TitleBar } from './scaffold';
-export { TabBar, TabScaffold, type TabItem } from './tab_bar';
+export { PageScaffold } from './scaffold';
+export { TabBar, TabScaffold } from './tab_bar';
 export { WebView, type WebViewController } from './web_view';

@@ -8,7 +8,7 @@ import './scaffold.css';
 // contexts are read through their consumers: the app carries no hooks runtime for three reads
 
 /** The black title bar; a pushed page gets a back arrow at its leading edge. */
-export function TitleBar({ title }: { title: string }) {
+function TitleBar({ title }: { title: string }) {
   return (
     <RouteContext.Consumer>
       {(route) => (

@@ -5,7 +5,7 @@ import { PageSlot } from './slot';
 import './scaffold.css';
 import './tab_bar.css';
 
-export interface TabItem {
+interface TabItem {
   label: string;
   icon: ComponentChildren;
 }
