@@ -31,6 +31,7 @@ const refuse = (message: string, name: string) => () => {
   throw new DOMException(message, name);
 };
 
+// the keys are spelled out: players' browsers hold them in this form, so it must not change
 describe('reading a stored boolean', () => {
   it.each([
     { stored: undefined, reads: undefined },

@@ -27,7 +27,7 @@ const consentDialog = () =>
   screen.queryByRole('dialog', { name: '隐私政策&用户协议' }) ?? undefined;
 
 function openSimplePage(stored?: string) {
-  if (stored !== undefined) localStorage.setItem('seqcolor:agree', stored);
+  if (stored !== undefined) localStorage.setItem(`${store.storagePrefix}agree`, stored);
   captureConsole();
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const page = new SimplePage();
@@ -71,7 +71,7 @@ describe('the consent check', () => {
     agree.click();
     expect(consentDialog()).toBeUndefined();
     await settle();
-    expect(localStorage.getItem('seqcolor:agree')).toBe('true');
+    expect(localStorage.getItem(`${store.storagePrefix}agree`)).toBe('true');
     remove();
 
     openSimplePage();

@@ -1,7 +1,7 @@
 import { options, render } from 'preact';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { useRandomWords } from '../platform/random';
-import { closeStore } from '../platform/store';
+import { closeStore, storagePrefix } from '../platform/store';
 import { SimplePageState } from '../screen/simple';
 import {
   AppFrame,
@@ -48,7 +48,7 @@ export function useHarness(): void {
 /** A player who accepted the privacy terms long ago: the simple page asks nothing. */
 export function useAcceptedTerms(): void {
   beforeEach(() => {
-    localStorage.setItem('seqcolor:agree', 'true');
+    localStorage.setItem(`${storagePrefix}agree`, 'true');
     closeStore();
   });
   afterEach(() => localStorage.clear());
