@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, openApp, useBrowser, type App } from './app';
+import { tryInlineScript } from './inline_script';
 
 useBrowser();
 
@@ -91,15 +92,6 @@ describe('what the app sends and keeps', () => {
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain('frame-src data:');
     expect(policy).not.toContain('unsafe-eval');
-    const ran = await app.page.evaluate(async () => {
-      const refused = new Promise<string>((resolve) =>
-        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective)),
-      );
-      const script = document.createElement('script');
-      script.textContent = 'window.inlineRan = true';
-      document.head.append(script);
-      return { inline: 'inlineRan' in window, refused: await refused };
-    });
-    expect(ran).toEqual({ inline: false, refused: 'script-src-elem' });
+    expect(await tryInlineScript(app.page)).toEqual({ inline: false, refused: 'script-src-elem' });
   });
 });

@@ -14,6 +14,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../tools/chromium.mjs';
 import { buildApp, phoneContextOptions, removeAll, serve, type Server } from './serve';
+import { tryInlineScript } from './inline_script';
 
 // An agreement document with scripts and links, built into an app of its own; the
 // links lead to a second server, another origin, as an outside web page would be.
@@ -145,16 +146,7 @@ describe('the agreement document in the web view', () => {
 
   it('leaves the app page refusing every other inline script', async () => {
     const page = await openAgreement();
-    const ran = await page.evaluate(async () => {
-      const refused = new Promise<string>((resolve) =>
-        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective)),
-      );
-      const script = document.createElement('script');
-      script.textContent = 'window.inlineRan = true';
-      document.head.append(script);
-      return { inline: 'inlineRan' in window, refused: await refused };
-    });
-    expect(ran).toEqual({ inline: false, refused: 'script-src-elem' });
+    expect(await tryInlineScript(page)).toEqual({ inline: false, refused: 'script-src-elem' });
   });
 
   it.each([
