@@ -1,15 +1,22 @@
 // Figure 5: wall time of `vite build` for the app and for the bare page.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp, buildPage, outRoot, row, runs } from './lib.mjs';
+import { buildApp } from '../tools/browser.mjs';
+import { buildPage, outRoot, row, runs } from './lib.mjs';
 
+/**
+ * @param {{ bareSrc: string }} pages
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function buildTime({ bareSrc }) {
+  /** @type {number[]} */
   const app = [];
+  /** @type {number[]} */
   const bare = [];
   // alternating, so that a slow spell on the machine hits both alike
   for (let i = 0; i < runs; i++) {
     let start = performance.now();
-    await buildApp(join(outRoot, 'build-time', 'app'));
+    await buildApp({ outDir: join(outRoot, 'build-time', 'app') });
     app.push(performance.now() - start);
     start = performance.now();
     await buildPage(bareSrc, join(outRoot, 'build-time', 'bare'));

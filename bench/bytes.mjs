@@ -6,9 +6,13 @@ import { row } from './lib.mjs';
 
 const budget = 16 * 1024;
 
-/** index.html and every script, module preload and stylesheet it links, relative to `dir`. */
+/**
+ * index.html and every script, module preload and stylesheet it links, relative to `dir`.
+ * @param {string} dir
+ */
 async function firstLoadFiles(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
+  /** @type {string[]} */
   const linked = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const isCode = tag.startsWith('<script') || /\brel="(?:stylesheet|modulepreload)"/.test(tag);
@@ -18,7 +22,10 @@ async function firstLoadFiles(dir) {
   return ['index.html', ...linked];
 }
 
-/** Sizes summed over files, each compressed on its own as a server sends it. */
+/**
+ * Sizes summed over files, each compressed on its own as a server sends it.
+ * @param {string} dir
+ */
 async function sizes(dir) {
   const files = await firstLoadFiles(dir);
   const total = { files: files.length, raw: 0, gzip: 0, brotli: 0 };
@@ -33,18 +40,24 @@ async function sizes(dir) {
   return total;
 }
 
+/**
+ * @param {{ appDir: string, bareDir: string }} builds
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function firstLoadBytes({ appDir, bareDir }) {
   const app = await sizes(appDir);
   const bare = await sizes(bareDir);
-  const rows = ['raw', 'gzip', 'brotli'].map((kind) =>
-    row(kind, 'bytes', [app[kind]], [bare[kind]]),
-  );
-  const gzip = rows[1];
-  const met = gzip.median <= budget && gzip.ratio <= 3;
+  const gzip = row('gzip', 'bytes', [app.gzip], [bare.gzip]);
+  const rows = [
+    row('raw', 'bytes', [app.raw], [bare.raw]),
+    gzip,
+    row('brotli', 'bytes', [app.brotli], [bare.brotli]),
+  ];
+  const met = gzip.median <= budget && gzip.ratio !== null && gzip.ratio <= 3;
   const notes = [
     `files: app ${app.files}, bare page ${bare.files} (the build is exact: one run)`,
     `target gzip ≤ 16 KB and ≤ 3× the bare page: ${(gzip.median / 1024).toFixed(2)} KB, ` +
-      `${gzip.ratio.toFixed(2)}× → ${met ? 'met' : 'NOT met'}`,
+      `${gzip.ratio?.toFixed(2)}× → ${met ? 'met' : 'NOT met'}`,
   ];
   return { rows, notes };
 }

@@ -1,5 +1,14 @@
 // Figure 4: what is left behind after many rounds and tab switches, against a warm-up.
+import { installStoppedClock } from '../tools/browser.mjs';
 import { agreeIfAsked, openPage, row } from './lib.mjs';
+
+/** @import { CDPSession, Page } from 'playwright-core' */
+
+/**
+ * What the interval count leaves on the page's window (read back through `unknown`:
+ * the type checker cannot see that it is there).
+ * @typedef {{ clockUnderCount: boolean, liveIntervals(): number }} Counted
+ */
 
 const warmUpCycles = 20;
 const cycles = 200;
@@ -7,35 +16,52 @@ const levels = [
   { tab: '入门', seconds: 30 },
   { tab: '进阶', seconds: 20 },
 ];
+/** The level of cycle `i`: they take turns. */
+const levelOf = (/** @type {number} */ i) => /** @type {(typeof levels)[number]} */ (levels[i % 2]);
 
 /**
  * Counts the setInterval handles alive. It goes in after Playwright's clock, so it
  * wraps the clock's fake timers, which are the ones the app gets.
  */
 function countIntervals() {
+  /** @type {Set<number>} */
   const live = new Set();
   const set = window.setInterval;
   const clear = window.clearInterval;
-  window.clockUnderCount = Boolean(Date.isFake);
-  window.setInterval = (...args) => {
+  /** @type {(...args: Parameters<typeof set>) => number} */
+  const counted = (...args) => {
     const id = set(...args);
     live.add(id);
     return id;
   };
+  // the type checker merges Node's setInterval into the page's; this is the page's
+  window.setInterval = /** @type {typeof window.setInterval} */ (counted);
   window.clearInterval = (id) => {
-    live.delete(id);
+    live.delete(Number(id));
     clear(id);
   };
-  window.liveIntervals = () => live.size;
+  /** @type {Counted} */
+  const count = {
+    // Playwright's clock marks its Date
+    clockUnderCount: 'isFake' in Date && Boolean(Date.isFake),
+    liveIntervals: () => live.size,
+  };
+  Object.assign(window, count);
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
 async function counters(page, cdp) {
   // the console keeps every logged line for DevTools; that is not the app's memory
   await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  const intervals = await page.evaluate(() => window.liveIntervals());
+  const intervals = await page.evaluate(() =>
+    /** @type {Counted} */ (/** @type {unknown} */ (window)).liveIntervals(),
+  );
   return {
     heap: usedSize,
     nodes,
@@ -44,24 +70,35 @@ async function counters(page, cdp) {
   };
 }
 
+/**
+ * @param {import('./lib.mjs').Env} env
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function leaks({ browser, baseUrl }) {
-  const { context, page, cdp } = await openPage(browser);
+  const url = `${baseUrl}app/index.html`;
+  const { context, page, cdp } = await openPage(browser, url);
   try {
-    await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
-    await context.addInitScript(countIntervals);
-    await page.goto(`${baseUrl}/app/index.html`);
-    await page.getByRole('tab', { name: '入门' }).waitFor();
-    await page.clock.pauseAt(new Date('2026-01-01T08:01:00Z'));
-    if (!(await page.evaluate(() => window.clockUnderCount))) {
+    await installStoppedClock(page.clock, async () => {
+      // after the clock's own script, so that the count wraps its timers
+      await context.addInitScript(countIntervals);
+      await page.goto(url);
+      await page.getByRole('tab', { name: '入门' }).waitFor();
+    });
+    if (
+      !(await page.evaluate(
+        () => /** @type {Counted} */ (/** @type {unknown} */ (window)).clockUnderCount,
+      ))
+    ) {
       throw new Error('the interval count did not wrap the clock');
     }
 
     // element.click() by the visible text: far quicker than a locator, so 200 rounds stay short
+    /** @param {string} text */
     const tap = async (text) => {
       await page.evaluate((name) => {
         const scope = document.querySelector('dialog[open]') ?? document;
         const button = [...scope.querySelectorAll('button')].find(
-          (b) => b.textContent.trim() === name,
+          (b) => b.textContent?.trim() === name,
         );
         if (!button) throw new Error(`no button ${name}`);
         button.click();
@@ -69,18 +106,21 @@ export async function leaks({ browser, baseUrl }) {
       await page.clock.runFor(20);
     };
     const tapDialogButton = async () => {
-      await page.evaluate(() => document.querySelector('dialog[open] button').click());
+      await page.evaluate(() =>
+        /** @type {HTMLButtonElement} */ (document.querySelector('dialog[open] button')).click(),
+      );
       await page.clock.runFor(20);
     };
     // a full round with three picks, then a countdown left running as the tab is left
+    /** @param {number} i */
     const cycle = async (i) => {
-      const level = levels[i % 2];
+      const level = levelOf(i);
       if (await agreeIfAsked(page)) await page.clock.runFor(20);
       await tap('开始');
       await page.clock.runFor((level.seconds + 1) * 1000 + 50);
       await page.evaluate(() => {
         const keys = document.querySelectorAll('.game-key');
-        for (let k = 0; k < 3; k++) keys[k].click();
+        for (let k = 0; k < 3; k++) /** @type {HTMLElement} */ (keys[k]).click();
       });
       await page.clock.runFor(20);
       await tap('提交答案');
@@ -88,7 +128,7 @@ export async function leaks({ browser, baseUrl }) {
       await tap('开始');
       await page.clock.runFor(2000);
       await tap('设置');
-      await tap(levels[(i + 1) % 2].tab);
+      await tap(levelOf(i + 1).tab);
     };
 
     for (let i = 0; i < warmUpCycles; i++) await cycle(i);
@@ -96,6 +136,11 @@ export async function leaks({ browser, baseUrl }) {
     for (let i = 0; i < cycles; i++) await cycle(warmUpCycles + i);
     const end = await counters(page, cdp);
 
+    /**
+     * @param {string} name
+     * @param {import('./lib.mjs').Unit} unit
+     * @param {keyof typeof end} key
+     */
     const figure = (name, unit, key) => row(name, unit, [end[key]], [warm[key]]);
     return {
       rows: [

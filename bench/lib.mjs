@@ -1,27 +1,67 @@
-// Shared pieces of the benchmark: statistics, tables, builds, a static server, Chromium.
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createGzip } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
+// Shared pieces of the benchmark: statistics, tables, the baseline pages' builds and a
+// page to measure in; the app's build, the server and the phone's context come from
+// tools/browser.mjs, as the browser tests have them.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { build } from 'vite';
+import { phoneContextOptions, repoRoot } from '../tools/browser.mjs';
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
+
+/** @typedef {'bytes' | 'ms' | 'count' | 'score'} Unit */
+
+/**
+ * One line of a figure's table.
+ * @typedef {object} Row
+ * @property {string} name
+ * @property {Unit} unit
+ * @property {number} runs
+ * @property {number} min
+ * @property {number} median
+ * @property {number} max
+ * @property {number} baseline
+ * @property {number} baselineMin
+ * @property {number} baselineMax
+ * @property {number | null} ratio the median over the baseline's; null for a baseline of 0
+ * @property {number[]} samples
+ * @property {number[]} baselineSamples
+ */
+
+/** @typedef {{ rows: Row[], notes: string[] }} Figure */
+
+/**
+ * What the figures measured in Chromium get.
+ * @typedef {object} Env
+ * @property {Browser} browser
+ * @property {string} baseUrl the server over bench/.output, ending in "/"
+ * @property {string} appDir the app's build, served under app/
+ */
+
 export const outRoot = join(repoRoot, 'bench', '.output');
 
 /** Runs per noisy figure; BENCH_RUNS overrides it for a quick look, never below 1. */
 export const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 
+/**
+ * @param {number[]} values at least one
+ * @returns {number}
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid];
+  if (upper === undefined) throw new Error('a median of no samples');
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }
 
-/** One line of a figure's table: the samples' spread, and their median against the baseline's. */
+/**
+ * One line of a figure's table: the samples' spread, and their median against the baseline's.
+ * @param {string} name
+ * @param {Unit} unit
+ * @param {number[]} samples
+ * @param {number[]} baselineSamples
+ * @returns {Row}
+ */
 export function row(name, unit, samples, baselineSamples) {
   const mid = median(samples);
   const baseline = median(baselineSamples);
@@ -41,6 +81,10 @@ export function row(name, unit, samples, baselineSamples) {
   };
 }
 
+/**
+ * @param {number | null} value
+ * @param {Unit} unit
+ */
 function shown(value, unit) {
   if (value === null) return '—';
   // sizes are kept in bytes and shown in KB (1024 B)
@@ -50,7 +94,13 @@ function shown(value, unit) {
     : value.toFixed(2);
 }
 
-/** Prints a figure as a fixed-width table, with notes under it. */
+/**
+ * Prints a figure as a fixed-width table, with notes under it.
+ * @param {string} title
+ * @param {string} baselineName
+ * @param {Row[]} rows
+ * @param {string[]} [notes]
+ */
 export function printTable(title, baselineName, rows, notes = []) {
   const baselineHead = `${baselineName} median`;
   const head = ['', 'unit', 'runs', 'min', 'median', 'max', baselineHead, '(its min–max)', 'ratio'];
@@ -67,21 +117,23 @@ export function printTable(title, baselineName, rows, notes = []) {
       : '',
     r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`,
   ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]?.length ?? 0)));
+  /** @param {string[]} cells */
   const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+      .join('  ');
   console.log(`\n${title}`);
   console.log(line(head));
   for (const b of body) console.log(line(b));
   for (const note of notes) console.log(`  ${note}`);
 }
 
-/** The app's production build with its own config, into `outDir`. */
-export function buildApp(outDir) {
-  return build({ root: repoRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-}
-
-/** A page outside the app (bare Preact, plain DOM) built by the same toolchain and JSX settings. */
+/**
+ * A page outside the app (bare Preact, plain DOM) built by the same toolchain and JSX settings.
+ * @param {string} root
+ * @param {string} outDir
+ */
 export function buildPage(root, outDir) {
   return build({
     configFile: false,
@@ -93,7 +145,10 @@ export function buildPage(root, outDir) {
   });
 }
 
-/** The smallest Vite + Preact page: one <h1>. */
+/**
+ * The smallest Vite + Preact page: one <h1>.
+ * @param {string} dir
+ */
 export async function writeBarePage(dir) {
   await mkdir(dir, { recursive: true });
   await writeFile(
@@ -118,93 +173,36 @@ export async function writeBarePage(dir) {
   );
 }
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-// what a static host compresses: text, never images that are compressed already
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
-
 /**
- * A static file server over `root` on loopback: the same server for every page we
- * time; `gzip` compresses text for a client that accepts it, as static hosts do.
+ * Taps 同意 if the consent dialog shows despite the stored flag; says whether it did.
+ * @param {Page} page
+ * @returns {Promise<boolean>}
  */
-export async function serve(root, { gzip = false } = {}) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(
-      join(root, decodeURIComponent(new URL(request.url, 'http://x').pathname)),
-    );
-    if (!path.startsWith(root + sep)) return response.writeHead(403).end();
-    try {
-      const file = (await stat(path)).isDirectory() ? join(path, 'index.html') : path;
-      await stat(file);
-      const zipped =
-        gzip &&
-        compressible.has(extname(file)) &&
-        /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-      response.writeHead(200, {
-        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        // each run starts from an empty profile; within one, images come from the cache
-        'cache-control': 'max-age=3600',
-        ...(gzip ? { vary: 'accept-encoding' } : {}),
-        ...(zipped ? { 'content-encoding': 'gzip' } : {}),
-      });
-      const body = createReadStream(file);
-      (zipped ? body.pipe(createGzip()) : body).pipe(response);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    close() {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(done));
-    },
-  };
-}
-
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-}
-
-/** Runs before any page script: the consent gate of the simple tab stays closed. */
-export function agreeInitScript() {
-  localStorage.setItem('seqcolor:agree', 'true');
-}
-
-/** Taps 同意 if the consent dialog shows despite the stored flag; says whether it did. */
 export function agreeIfAsked(page) {
   return page.evaluate(() => {
-    const buttons = [...document.querySelectorAll('dialog[open] button')];
-    const agree = buttons.find((b) => b.textContent.trim() === '同意');
+    const buttons = /** @type {HTMLButtonElement[]} */ ([
+      ...document.querySelectorAll('dialog[open] button'),
+    ]);
+    const agree = buttons.find((b) => b.textContent?.trim() === '同意');
     agree?.click();
     return Boolean(agree);
   });
 }
 
 /**
- * A fresh profile with one page at the e2e tests' phone viewport, and a CDP
- * session on it; `cpuRate` slows its CPU that many times, `agreed: false` makes it
- * a new player's.
+ * A fresh profile with one page in the e2e tests' phone, at `url`'s origin, and a
+ * CDP session on it; `cpuRate` slows its CPU that many times, `agreed: false` makes
+ * it a new player's.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ cpuRate?: number, agreed?: boolean }} [options]
+ * @returns {Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }>}
  */
-export async function openPage(browser, { cpuRate = 1, agreed = true } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+export async function openPage(browser, url, { cpuRate = 1, agreed = true } = {}) {
   // a player who accepted before, unless the figure is about a new one
-  if (agreed) await context.addInitScript(agreeInitScript);
+  const context = await browser.newContext(
+    phoneContextOptions(url, agreed ? { stored: 'true' } : {}),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

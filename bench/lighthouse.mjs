@@ -1,33 +1,56 @@
 // Figure 6: Lighthouse's four category scores, mobile preset, the build served with gzip.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { serve } from '../tools/browser.mjs';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
-import { row, serve } from './lib.mjs';
+import { row } from './lib.mjs';
 
-const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
+const categories = /** @type {const} */ (['performance', 'accessibility', 'best-practices', 'seo']);
+
+/** @typedef {Record<typeof categories[number], number>} Scores a score out of 100 per category */
 
 /** Lighthouse's scores move with the machine's load: the median of three, unless BENCH_RUNS asks for fewer. */
 const lighthouseRuns = Math.min(3, Math.max(1, Number(process.env.BENCH_RUNS) || 3));
 
-/** One Lighthouse run with its default (mobile) settings: the scores and the audits short of full marks. */
+/**
+ * One Lighthouse run with its default (mobile) settings: the scores and the audits short of full marks.
+ * @param {number} port
+ * @param {string} url
+ * @returns {Promise<{ scores: Scores, short: string[] }>}
+ */
 async function audit(port, url) {
-  const { lhr } = await lighthouse(url, { port, logLevel: 'error', onlyCategories: categories });
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    onlyCategories: [...categories],
+  });
+  if (!result) throw new Error(`Lighthouse on ${url} gave no result`);
+  const { lhr } = result;
   // a page Lighthouse could not load scores nothing: that is a broken figure, not a low one
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  /** @type {Partial<Scores>} */
   const scores = {};
+  /** @type {string[]} */
   const short = [];
   for (const id of categories) {
     const category = lhr.categories[id];
+    if (!category || category.score === null)
+      throw new Error(`Lighthouse on ${url} left out ${id}`);
     scores[id] = Math.round(category.score * 100);
     for (const ref of category.auditRefs) {
-      const { score } = lhr.audits[ref.id];
+      const score = lhr.audits[ref.id]?.score ?? null;
       if (ref.weight > 0 && score !== null && score < 1) short.push(`${id}: ${ref.id} (${score})`);
     }
   }
-  return { scores, short };
+  // the loop above gave every category its score
+  return { scores: /** @type {Scores} */ (scores), short };
 }
 
-/** Each page at the root of a gzip server of its own, as a static host serves a site. */
+/**
+ * Each page at the root of a gzip server of its own, as a static host serves a site.
+ * @param {{ appDir: string, bareDir: string }} builds
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function lighthouseScores({ appDir, bareDir }) {
   const app = await serve(appDir, { gzip: true });
   const bare = await serve(bareDir, { gzip: true });
@@ -42,14 +65,16 @@ export async function lighthouseScores({ appDir, bareDir }) {
     logLevel: 'silent',
   });
   try {
+    /** @type {{ app: Scores[], bare: Scores[] }} */
     const samples = { app: [], bare: [] };
+    /** @type {Set<string>} */
     const short = new Set();
     // interleaved, so that a slow spell hits both
     for (let i = 0; i < lighthouseRuns; i++) {
-      const found = await audit(chrome.port, `${app.url}/`);
+      const found = await audit(chrome.port, app.url);
       found.short.forEach((s) => short.add(s));
       samples.app.push(found.scores);
-      samples.bare.push((await audit(chrome.port, `${bare.url}/`)).scores);
+      samples.bare.push((await audit(chrome.port, bare.url)).scores);
     }
     return {
       rows: categories.map((id) =>

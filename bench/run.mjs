@@ -4,19 +4,11 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
+import { buildApp, repoRoot, serve } from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
 import { leaks } from './leak.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
-import {
-  buildApp,
-  buildPage,
-  launchChromium,
-  outRoot,
-  printTable,
-  repoRoot,
-  runs,
-  serve,
-  writeBarePage,
-} from './lib.mjs';
+import { buildPage, outRoot, printTable, runs, writeBarePage } from './lib.mjs';
 import { startup } from './startup.mjs';
 import { tapCost } from './tap.mjs';
 
@@ -26,11 +18,18 @@ const bareDir = join(outRoot, 'bare');
 
 await mkdir(outRoot, { recursive: true });
 await writeBarePage(bareSrc);
-await buildApp(appDir);
+await buildApp({ outDir: appDir });
 await buildPage(bareSrc, bareDir);
 await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
 
+/** @type {Record<string, { title: string, baseline: string } & import('./lib.mjs').Figure>} */
 const figures = {};
+/**
+ * @param {string} key
+ * @param {string} title
+ * @param {string} baselineName
+ * @param {import('./lib.mjs').Figure} figure
+ */
 const report = (key, title, baselineName, figure) => {
   figures[key] = { title, baseline: baselineName, ...figure };
   printTable(title, baselineName, figure.rows, figure.notes);

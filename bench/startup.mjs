@@ -3,11 +3,22 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openPage, row, runs } from './lib.mjs';
 
+/** @import { Browser } from 'playwright-core' */
+
+/**
+ * What the probes below leave on the page's window.
+ * @typedef {{ bootedAt?: number, dialogAt?: number }} Probed
+ */
+
 const cpuRate = 4;
 
-/** The app's idle first screen as the browser shows it, with no script left in it. */
+/**
+ * The app's idle first screen as the browser shows it, with no script left in it.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 async function renderedFirstScreen(browser, appUrl) {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openPage(browser, appUrl);
   try {
     await page.goto(appUrl);
     await page.getByRole('button', { name: '开始', exact: true }).waitFor();
@@ -25,6 +36,9 @@ async function renderedFirstScreen(browser, appUrl) {
  * Two baselines beside the app's index.html: `snapshot.html`, the first screen
  * with the app's own stylesheets and images, and `single.html`, one file with its
  * CSS inline, which is as fast as that screen can paint.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string} appDir
  */
 async function writeBaselines(browser, appUrl, appDir) {
   const still = await renderedFirstScreen(browser, appUrl);
@@ -33,20 +47,27 @@ async function writeBaselines(browser, appUrl, appDir) {
   for (const [tag, href] of still.matchAll(
     /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g,
   )) {
-    const css = await readFile(join(appDir, href), 'utf8');
+    // the pattern always captures the href
+    const css = await readFile(join(appDir, /** @type {string} */ (href)), 'utf8');
     single = single.replace(tag, `<style>${css}</style>`);
   }
   await writeFile(join(appDir, 'single.html'), `<!doctype html>\n${single}`);
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
 async function firstContentfulPaint(browser, url) {
-  const { context, page } = await openPage(browser, { cpuRate });
+  const { context, page } = await openPage(browser, url, { cpuRate });
   try {
     await page.goto(url);
     const paint = await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    return await paint.jsonValue();
+    // it waited for a paint entry, so there is one
+    return /** @type {number} */ (await paint.jsonValue());
   } finally {
     await context.close();
   }
@@ -59,6 +80,8 @@ async function firstContentfulPaint(browser, url) {
  * the prerendered page without changing its nodes, until one click gets that line.
  */
 function bootProbe() {
+  const probed = /** @type {Window & Probed} */ (window);
+  /** @type {string[]} */
   const lines = [];
   const log = console.log;
   console.log = (...args) => {
@@ -66,13 +89,13 @@ function bootProbe() {
     log.apply(console, args);
   };
   const probe = () => {
-    if (window.bootedAt) return;
+    if (probed.bootedAt) return;
     const start = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent.trim() === '开始',
+      (b) => b.textContent?.trim() === '开始',
     );
     start?.click();
     if (lines.includes('未开始状态')) {
-      window.bootedAt = performance.now();
+      probed.bootedAt = performance.now();
       observer.disconnect();
     }
   };
@@ -80,18 +103,25 @@ function bootProbe() {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const everyFrame = () => {
     probe();
-    if (!window.bootedAt) requestAnimationFrame(everyFrame);
+    if (!probed.bootedAt) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
 async function bootedAt(browser, url) {
-  const { context, page } = await openPage(browser, { cpuRate });
+  const { context, page } = await openPage(browser, url, { cpuRate });
   try {
     await context.addInitScript(bootProbe);
     await page.goto(url);
-    const booted = await page.waitForFunction(() => window.bootedAt);
-    return await booted.jsonValue();
+    const booted = await page.waitForFunction(
+      () => /** @type {Window & Probed} */ (window).bootedAt,
+    );
+    return /** @type {number} */ (await booted.jsonValue());
   } finally {
     await context.close();
   }
@@ -103,27 +133,40 @@ function dialogProbe() {
     if (!document.querySelector('dialog[open]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
-      window.dialogAt = performance.now();
+      /** @type {Window & Probed} */ (window).dialogAt = performance.now();
     });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
 async function dialogShownAt(browser, url) {
-  const { context, page } = await openPage(browser, { cpuRate, agreed: false });
+  const { context, page } = await openPage(browser, url, { cpuRate, agreed: false });
   try {
     await context.addInitScript(dialogProbe);
     await page.goto(url);
-    const shown = await page.waitForFunction(() => window.dialogAt);
-    return await shown.jsonValue();
+    const shown = await page.waitForFunction(
+      () => /** @type {Window & Probed} */ (window).dialogAt,
+    );
+    return /** @type {number} */ (await shown.jsonValue());
   } finally {
     await context.close();
   }
 }
 
+/**
+ * @param {import('./lib.mjs').Env} env
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function startup({ browser, baseUrl, appDir }) {
-  const url = (file) => `${baseUrl}/app/${file}`;
+  /** @param {string} file */
+  const url = (file) => `${baseUrl}app/${file}`;
   await writeBaselines(browser, url('index.html'), appDir);
+  /** @type {Record<'app' | 'single' | 'snapshot' | 'booted' | 'dialog', number[]>} */
   const samples = { app: [], single: [], snapshot: [], booted: [], dialog: [] };
   // one of each per run, interleaved, so a slow spell hits all of them
   for (let i = 0; i < runs; i++) {

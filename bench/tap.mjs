@@ -1,6 +1,8 @@
 // Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
 import { agreeIfAsked, median, openPage, row, runs } from './lib.mjs';
 
+/** @import { Browser, CDPSession, Page } from 'playwright-core' */
+
 const cpuRate = 4;
 const taps = 15;
 const timeScale = 100;
@@ -10,24 +12,45 @@ const timeScale = 100;
  * over in a moment. Not Playwright's clock: it fakes requestAnimationFrame too,
  * and the rebuild must land in real frames to be timed.
  */
+/** @param {number} scale */
 function fastIntervals(scale) {
   const setInterval = window.setInterval;
-  window.setInterval = (handler, ms = 0, ...args) => setInterval(handler, ms / scale, ...args);
+  /** @type {(handler: TimerHandler, ms?: number, ...args: unknown[]) => number} */
+  const faster = (handler, ms = 0, ...args) => setInterval(handler, ms / scale, ...args);
+  // the type checker merges Node's setInterval into the page's; this is the page's
+  window.setInterval = /** @type {typeof window.setInterval} */ (faster);
 }
 
 // ScriptDuration is left out: it misses promise jobs, and Preact renders in one
-const metricNames = ['TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+const metricNames = /** @type {const} */ ([
+  'TaskDuration',
+  'LayoutDuration',
+  'RecalcStyleDuration',
+]);
 
+/** @typedef {Record<typeof metricNames[number], number>} Metrics */
+
+/**
+ * @param {CDPSession} cdp
+ * @returns {Promise<Metrics>}
+ */
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(
-    list.filter((m) => metricNames.includes(m.name)).map((m) => [m.name, m.value]),
+  /** @type {readonly string[]} */
+  const names = metricNames;
+  return /** @type {Metrics} */ (
+    Object.fromEntries(list.filter((m) => names.includes(m.name)).map((m) => [m.name, m.value]))
   );
 }
 
-/** Opens a page at its answer screen; `reach` gets it there. */
+/**
+ * Opens a page at its answer screen; `reach` gets it there.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {(page: Page) => Promise<void>} reach
+ */
 async function tapRun(browser, url, reach) {
-  const { context, page, cdp } = await openPage(browser);
+  const { context, page, cdp } = await openPage(browser, url);
   try {
     await context.addInitScript(fastIntervals, timeScale);
     let lines = 0;
@@ -45,10 +68,11 @@ async function tapRun(browser, url, reach) {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // the same programmatic click on both pages (none for -1), then two frames: the rebuild and its paint
+    /** @param {number} key */
     const tap = (key) =>
       page.evaluate(async (i) => {
         const start = performance.now();
-        if (i >= 0) document.querySelectorAll('.game-key')[i].click();
+        if (i >= 0) /** @type {HTMLElement} */ (document.querySelectorAll('.game-key')[i]).click();
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         return performance.now() - start;
       }, key);
@@ -83,19 +107,32 @@ async function tapRun(browser, url, reach) {
   }
 }
 
+/** @param {Page} page */
 async function toAdvancedAnswer(page) {
   await agreeIfAsked(page);
   await page.getByRole('tab', { name: '进阶' }).click();
   await page.getByRole('button', { name: '开始', exact: true }).click();
 }
 
+/** @typedef {Awaited<ReturnType<typeof tapRun>>} TapRun */
+
+/**
+ * @param {import('./lib.mjs').Env} env
+ * @returns {Promise<import('./lib.mjs').Figure>}
+ */
 export async function tapCost({ browser, baseUrl }) {
+  /** @type {TapRun[]} */
   const app = [];
+  /** @type {TapRun[]} */
   const plain = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await tapRun(browser, `${baseUrl}/app/index.html`, toAdvancedAnswer));
-    plain.push(await tapRun(browser, `${baseUrl}/plain-tap/index.html`, async () => {}));
+    app.push(await tapRun(browser, `${baseUrl}app/index.html`, toAdvancedAnswer));
+    plain.push(await tapRun(browser, `${baseUrl}plain-tap/index.html`, async () => {}));
   }
+  /**
+   * @param {string} name
+   * @param {'task' | 'layoutStyle' | 'other' | 'frames'} key
+   */
   const figure = (name, key) =>
     row(
       name,
@@ -105,12 +142,12 @@ export async function tapCost({ browser, baseUrl }) {
     );
   const notes = [
     `per tap, mean of ${taps} taps (k = 1…${taps}) per run, CPU ${cpuRate}× slower; baseline: plain-DOM page`,
-    `console lines in ${taps} taps: app ${app[0].lines}, plain page ${plain[0].lines}`,
+    `console lines in ${taps} taps: app ${app[0]?.lines}, plain page ${plain[0]?.lines}`,
     `the measuring alone (the same evaluate and two frames, no click): ` +
       `${median([...app, ...plain].map((r) => r.idle)).toFixed(2)} ms main thread, included above`,
   ];
   const all = [...app, ...plain];
-  if (all.some((r) => r.lines !== all[0].lines || r.answers !== taps)) {
+  if (all.some((r) => r.lines !== all[0]?.lines || r.answers !== taps)) {
     notes.push('WARNING: the pages did not log or draw the same');
   }
   return {

@@ -1,7 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { chromiumArgs } from '../tools/chromium.mjs';
-import { phoneContextOptions } from './serve';
+import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
 
 export const appUrl = inject('appUrl');
 
@@ -11,7 +11,7 @@ let contexts: BrowserContext[] = [];
 /** One Chromium for the calling file; every `openApp` gets a fresh profile in it. */
 export function useBrowser(): void {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+    browser = await launchChromium();
   });
   afterEach(async () => {
     await Promise.all(contexts.map((c) => c.close()));
@@ -36,16 +36,20 @@ export interface App {
   restart(how?: 'reload' | 'open'): Promise<void>;
 }
 
-/** Waits until the app has started once more than `starts` times. */
-async function started(lines: string[], starts: number, step: () => Promise<void>) {
-  const count = () => lines.filter((l) => l === '目标颜色数组是----').length;
-  for (let waited = 0; count() <= starts; waited += 10) {
-    if (waited > 10_000) throw new Error('the app did not start');
-    await step();
-  }
+/**
+ * Runs `load` (a visit or a reload of `page`) and waits until the app it loads has
+ * started: the first screen is there before the app runs, so the sign is the line
+ * its first build writes.
+ */
+export async function loadApp(page: Page, load: () => Promise<unknown>): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('console', {
+      predicate: (message) => message.text() === '目标颜色数组是----',
+      timeout: 10_000,
+    }),
+    load(),
+  ]);
 }
-
-const clockStart = new Date('2026-01-01T08:00:00Z');
 
 /**
  * The app at a 360×640 touch phone viewport, on a virtual clock that stands still
@@ -83,11 +87,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   page.on('pageerror', (error) => errors.push(error.message));
   await setup?.(page);
   if (beforeLoad) await page.addInitScript(beforeLoad);
-  await page.clock.install({ time: clockStart });
-  await page.goto(appUrl);
-  // the first screen is there before the app runs; its first draw says it has started
-  await started(lines, 0, () => page.waitForTimeout(10));
-  await page.clock.pauseAt(new Date(clockStart.getTime() + 60_000));
+  await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
   const runFor = (ms: number) => page.clock.runFor(ms);
   return {
     page,
@@ -98,12 +98,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await page.getByRole(role, { name, exact: true }).tap();
       await runFor(20);
     },
-    async restart(how = 'reload') {
-      const starts = lines.filter((l) => l === '目标颜色数组是----').length;
-      if (how === 'reload') await page.reload();
-      else await page.goto(appUrl);
-      // the stopped clock holds the start back until it moves
-      await started(lines, starts, () => runFor(10));
-    },
+    restart: (how = 'reload') =>
+      loadApp(page, () => (how === 'reload' ? page.reload() : page.goto(appUrl))),
   };
 }

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { agreeKey } from '../tools/browser.mjs';
 import { openApp, useBrowser, type App, type OpenOptions } from './app';
 
 useBrowser();
 
 const consent = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
-const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
+const stored = (app: App) => app.page.evaluate((key) => localStorage.getItem(key), agreeKey);
 
 /**
  * Whether the consent check asked: it needs no request, so once the app has

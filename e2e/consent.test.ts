@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { agreeKey } from '../tools/browser.mjs';
 import { openApp, useBrowser, type App } from './app';
 
 useBrowser();
 
 const dialog = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
-const stored = (app: App) => app.page.evaluate(() => localStorage.getItem('seqcolor:agree'));
+const stored = (app: App) => app.page.evaluate((key) => localStorage.getItem(key), agreeKey);
 const selectedTab = (app: App) => app.page.locator('[role=tab][aria-selected=true]').textContent();
 
 /** Taps the right edge of the tab bar, where the dialog leaves the backdrop uncovered. */

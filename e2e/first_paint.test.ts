@@ -1,15 +1,11 @@
-import { chromium } from 'playwright-core';
-import { expect, inject, it } from 'vitest';
+import { expect, it } from 'vitest';
+import { launchChromium } from '../tools/chromium.mjs';
 import { appUrl, openApp, useBrowser } from './app';
-import { chromiumArgs } from '../tools/chromium.mjs';
 
 useBrowser();
 
 it('paints the idle simple page before any script runs', async () => {
-  const browser = await chromium.launch({
-    executablePath: inject('chromiumPath'),
-    args: chromiumArgs,
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

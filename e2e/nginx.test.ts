@@ -2,12 +2,12 @@ import { readdir } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
-import { chromiumArgs } from '../tools/chromium.mjs';
+import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
 import { startNginx, type Nginx } from './nginx';
-import { phoneContextOptions } from './serve';
 import { answers, phoneContext, playRound, workerActivated } from './offline-helpers';
 
 const appDir = inject('appDir');
@@ -17,7 +17,7 @@ let browser: Browser;
 let nginx: Nginx;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+  browser = await launchChromium();
   nginx = await startNginx(appDir);
 });
 
@@ -165,7 +165,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
       .poll(() => page.frameLocator('iframe').locator('h1').textContent())
       .toBe('用户协议&隐私政策');
 
-    // another site frames the app from nginx, and the same build from the preview server;
+    // another site frames the app from nginx, and the same build from the tests' own server;
     // a real loopback server, since Chromium keeps pages of unknown address from local ones
     const framer = await servePage(
       `<iframe src="${nginx.url}"></iframe><iframe src="${inject('appUrl')}"></iframe>`,
@@ -209,9 +209,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
   it('plays a round through it, and again from the worker once it has stopped', async () => {
     const context = await phoneContext(browser, nginx.url);
     // one virtual clock for every page of the context, moved by the rounds alone
-    const start = new Date('2026-01-01T08:00:00Z');
-    await context.clock.install({ time: start });
-    await context.clock.pauseAt(new Date(start.getTime() + 1000));
+    await installStoppedClock(context.clock);
     const first = await context.newPage();
     expect(await playRound(first, () => first.goto(nginx.url))).toContain('恭喜您答对啦');
     // no worker answered: without clientsClaim the first visit is the network's alone

@@ -4,7 +4,7 @@ import { chmod, chown, cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/p
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { removeAll } from './serve';
+import { removeAll } from '../tools/browser.mjs';
 
 /** nginx from the PATH, else where packages put it: sbin is not on every user's PATH. */
 function findNginx(): string {

@@ -1,9 +1,10 @@
 import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { assetUrl } from '../src/platform/assets';
-import { phoneContextOptions } from './serve';
+import { phoneContextOptions } from '../tools/browser.mjs';
+import { loadApp } from './app';
 
 /** A copy of public/ that `change` may edit, for a build of a second version. */
 export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {
@@ -100,21 +101,11 @@ export function fetchAsset(page: Page, path: string): Promise<{ status: number; 
 /**
  * Starts the page with `open` (a visit or a reload) and plays a round of the simple
  * level with the right answer; returns the result dialog's text. The context's clock
- * must be installed and paused, so that time moves only as the round needs it.
+ * must be installed and stopped (`installStoppedClock`), so that time moves only as
+ * the round needs it.
  */
 export async function playRound(page: Page, open: () => Promise<unknown>): Promise<string> {
-  let started = false;
-  const onConsole = (message: ConsoleMessage) => {
-    if (message.text() === '目标颜色数组是----') started = true;
-  };
-  page.on('console', onConsole);
-  await open();
-  // the paused clock holds the app's start back until it moves
-  for (let waited = 0; !started; waited += 10) {
-    if (waited > 10_000) throw new Error('the app did not start');
-    await page.clock.runFor(10);
-  }
-  page.off('console', onConsole);
+  await loadApp(page, open);
   const tap = async (name: string) => {
     await page.getByRole('button', { name, exact: true }).tap();
     await page.clock.runFor(20);

@@ -1,20 +1,21 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs } from '../tools/chromium.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, installStoppedClock, removeAll, serve, type Server } from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
 import {
   answers,
   copyPublic,
   fetchAsset,
   phoneContext,
+  playRound,
   precache,
   updateWaiting,
   workerActivated,
 } from './offline-helpers';
-import { buildApp, removeAll, serve, type Server } from './serve';
 
 const agreement = 'assets/用户协议&隐私政策.html';
 const secondEdition = '<p id="edition">第二版</p>';
@@ -38,8 +39,8 @@ const md5 = async (file: string) =>
     .update(await readFile(file))
     .digest('hex');
 
-async function startServer(outDir: string, port?: number): Promise<Server> {
-  const server = await serve(outDir, port);
+async function startServer(outDir: string, port = 0): Promise<Server> {
+  const server = await serve(outDir, { port });
   servers.push(server);
   return server;
 }
@@ -58,18 +59,16 @@ async function installApp(url: string): Promise<Page> {
 }
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+  browser = await launchChromium();
   const changedPublic = await copyPublic(async (dir) => {
     const file = join(dir, agreement);
     const html = await readFile(file, 'utf8');
     await writeFile(file, html.replace('</main>', `${secondEdition}</main>`));
   });
   scratch.push(changedPublic);
-  // one after the other: the preview server's ETag is size and mtime, and two sw.js of
-  // one size written in the same millisecond would answer the update check with a 304
   firstBuild = await buildApp();
   scratch.push(firstBuild);
-  secondBuild = await buildApp(changedPublic);
+  secondBuild = await buildApp({ publicDir: changedPublic });
   scratch.push(secondBuild);
 });
 
@@ -87,24 +86,8 @@ describe('offline', () => {
     expect(await answers(server.url)).toBe(false);
 
     // the round runs on a virtual clock, installed before the page starts again
-    const start = new Date('2026-01-01T08:00:00Z');
-    await page.clock.install({ time: start });
-    await page.reload();
-    await page.getByRole('tab', { name: '入门' }).waitFor();
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-    const tap = async (name: string) => {
-      await page.getByRole('button', { name, exact: true }).tap();
-      await page.clock.runFor(20);
-    };
-    await tap('开始');
-    const targets = await page.locator('.game-panel .game-tile').allTextContents();
-    expect(targets).toHaveLength(10);
-    await page.clock.runFor(31_000);
-    for (const caption of targets) await tap(caption);
-    await tap('提交答案');
-    expect(await page.getByRole('dialog', { name: '恭喜您' }).textContent()).toContain(
-      '恭喜您答对啦',
-    );
+    await installStoppedClock(page.clock);
+    expect(await playRound(page, () => page.reload())).toContain('恭喜您答对啦');
 
     const assets = await bundledAssets();
     expect(assets).toContain(agreement);

@@ -1,8 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs } from '../tools/chromium.mjs';
-import { appUrl } from './app';
-import { phoneContextOptions } from './serve';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
+import { appUrl, loadApp } from './app';
 
 // A desktop browser with classic scrollbars: the column's scrollbar takes room
 // beside the content, and the layout must count only what is left. Headless
@@ -12,11 +12,7 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: inject('chromiumPath'),
-    args: chromiumArgs,
-    ignoreDefaultArgs: ['--hide-scrollbars'],
-  });
+  browser = await launchChromium({ ignoreDefaultArgs: ['--hide-scrollbars'] });
 });
 
 afterEach(async () => {
@@ -36,11 +32,7 @@ async function openDesktop(): Promise<Page> {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
-  const started = page.waitForEvent('console', (m) => m.text() === '目标颜色数组是----');
-  await page.goto(appUrl);
-  await started;
-  await page.clock.pauseAt(new Date('2026-01-01T08:01:00Z'));
+  await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
   return page;
 }
 

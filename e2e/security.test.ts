@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { agreeKey } from '../tools/browser.mjs';
 import { appUrl, openApp, useBrowser, type App } from './app';
 import { tryInlineScript } from './inline_script';
 
@@ -23,7 +24,7 @@ describe('the agreement frame', () => {
   it('lets a script in it neither read the app storage nor reach or navigate the app', async () => {
     const app = await openApp();
     const frame = await openAgreement(app);
-    const attempts = await frame.evaluate(() => {
+    const attempts = await frame.evaluate((key) => {
       const attempt = (f: () => unknown) => {
         try {
           return String(f());
@@ -32,14 +33,14 @@ describe('the agreement frame', () => {
         }
       };
       return {
-        storage: attempt(() => localStorage.getItem('seqcolor:agree')),
+        storage: attempt(() => localStorage.getItem(key)),
         parentDocument: attempt(() => window.parent.document.title),
         topNavigation: attempt(() => {
           window.top!.location.href = 'about:blank';
           return 'navigated';
         }),
       };
-    });
+    }, agreeKey);
     expect(attempts.storage).toMatch(/^refused/);
     expect(attempts.parentDocument).toMatch(/^refused/);
     await app.runFor(100);
@@ -76,7 +77,7 @@ describe('what the app sends and keeps', () => {
       databases: (await indexedDB.databases()).length,
     }));
     expect(kept).toEqual({
-      local: [['seqcolor:agree', 'true']],
+      local: [[agreeKey, 'true']],
       session: 0,
       cookies: '',
       databases: 0,

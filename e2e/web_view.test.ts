@@ -4,16 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs } from '../tools/chromium.mjs';
-import { buildApp, phoneContextOptions, removeAll, serve, type Server } from './serve';
+  agreeKey,
+  buildApp,
+  phoneContextOptions,
+  removeAll,
+  serve,
+  type Server,
+} from '../tools/browser.mjs';
+import { launchChromium } from '../tools/chromium.mjs';
 import { tryInlineScript } from './inline_script';
 
 // An agreement document with scripts and links, built into an app of its own; the
@@ -42,7 +43,7 @@ function agreementDocument(elsewhere: string): string {
     '<script>',
     attemptScript,
     'document.getElementById("attempts").textContent = JSON.stringify({',
-    '  storage: attempt(() => localStorage.setItem("seqcolor:agree", "false")),',
+    `  storage: attempt(() => localStorage.setItem(${JSON.stringify(agreeKey)}, "false")),`,
     '  parentDocument: attempt(() => parent.document.title),',
     `  topNavigation: attempt(() => { top.location.href = "${elsewhere}/top"; return "asked"; }),`,
     '});',
@@ -77,10 +78,10 @@ beforeAll(async () => {
     join(publicDir, 'assets', '用户协议&隐私政策.html'),
     agreementDocument(elsewhereUrl),
   );
-  const outDir = await buildApp(publicDir);
+  const outDir = await buildApp({ publicDir });
   dirs.push(outDir);
   app = await serve(outDir);
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+  browser = await launchChromium();
 }, 120_000);
 
 afterEach(async () => {
@@ -139,7 +140,7 @@ describe('the agreement document in the web view', () => {
     expect(await appPlace(page)).toEqual({
       url: app.url,
       title: '用户协议&隐私政策',
-      storage: [['seqcolor:agree', 'true']],
+      storage: [[agreeKey, 'true']],
     });
     expect(asked).not.toContain('/top');
   });
@@ -177,7 +178,7 @@ describe('the agreement document in the web view', () => {
       expect(await appPlace(page)).toEqual({
         url: app.url,
         title: '用户协议&隐私政策',
-        storage: [['seqcolor:agree', 'true']],
+        storage: [[agreeKey, 'true']],
       });
     },
   );

@@ -2,10 +2,16 @@
 // both Vitest and plain Node can import it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** @import { Browser, LaunchOptions } from 'playwright-core' */
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Chromium from CHROME_PATH, else the first one on the PATH. */
+/**
+ * Chromium from CHROME_PATH, else the first one on the PATH.
+ * @returns {string}
+ */
 export function findChromium() {
   const candidates = process.env.CHROME_PATH
     ? [process.env.CHROME_PATH]
@@ -31,3 +37,12 @@ export const chromiumArgs = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/**
+ * Chromium under Playwright with those flags; `options` adds to them.
+ * @param {LaunchOptions} [options]
+ * @returns {Promise<Browser>}
+ */
+export function launchChromium(options = {}) {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ...options });
+}

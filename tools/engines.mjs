@@ -3,6 +3,10 @@
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/**
+ * @param {string[]} candidates
+ * @returns {string | undefined}
+ */
 function firstExecutable(candidates) {
   return candidates.find((path) => {
     try {
@@ -14,9 +18,17 @@ function firstExecutable(candidates) {
   });
 }
 
+/** @param {string[]} names */
 const onPath = (names) =>
   (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
 
+/**
+ * @param {string} what
+ * @param {string} envVar
+ * @param {string[]} candidates
+ * @param {string} install
+ * @returns {string}
+ */
 function find(what, envVar, candidates, install) {
   const fromEnv = process.env[envVar];
   const found = firstExecutable(fromEnv ? [fromEnv] : candidates);

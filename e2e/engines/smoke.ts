@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { agreeKey } from '../../tools/browser.mjs';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
 export interface EngineDriver {
@@ -65,7 +66,7 @@ function readScreen() {
         ?.closest('[role=tab]'),
     logoDrawn: !!logo && logo.complete && logo.naturalWidth > 0,
     frame: document.querySelector('iframe')?.getAttribute('src')?.split(',')[0] ?? null,
-    stored: localStorage.getItem('seqcolor:agree'),
+    stored: Object.entries(localStorage),
   };
 }
 
@@ -176,7 +177,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
       );
       await tap('同意');
       const s = await until((s) => expect(s.dialog).toBeNull());
-      expect(s.stored).toBe('true');
+      expect(s.stored).toEqual([[agreeKey, 'true']]);
     });
 
     it.each(levels)(
