@@ -21,6 +21,9 @@ export default defineConfig({
     target: ['chrome87', 'edge87', 'firefox98', 'safari15.4', 'ios15.4'],
     assetsDir: 'app',
     modulePreload: false,
+    // those browsers get class fields as plain assignments, not defineProperty helpers:
+    // safe here, since no field of ours stands where a getter or setter does
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   preview: { host: '127.0.0.1' },
   plugins: [
@@ -28,8 +31,9 @@ export default defineConfig({
     prerender(),
     inlineCss(),
     VitePWA({
-      // a deferred file of its own: no inline script for the CSP, nothing to hold up the first paint
-      injectRegister: 'script-defer',
+      // the app's own script registers the worker (platform/service_worker.ts): no file of
+      // its own to load first, and no inline script for the policy
+      injectRegister: false,
       // a new version waits until no page of the old one is open: never a reload mid-round
       registerType: 'prompt',
       // the plugin follows NODE_ENV, which test runners set to "test": that would ship
@@ -62,7 +66,7 @@ export default defineConfig({
       workbox: {
         // the shell, the bundle and every file the app reads at run time; the web
         // manifest is added by the plugin itself
-        globPatterns: ['index.html', 'registerSW.js', 'app/**/*', 'assets/**/*', 'icons/**/*'],
+        globPatterns: ['index.html', 'app/**/*', 'assets/**/*', 'icons/**/*'],
         manifestTransforms: [
           (entries) => ({ manifest: entries.map((e) => ({ ...e, url: encodeAssetUrl(e.url) })) }),
         ],

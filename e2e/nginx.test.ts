@@ -95,7 +95,6 @@ describe('deploy/nginx.conf in the real nginx', () => {
       ['', 'text/html; charset=utf-8', revalidate, 'gzip'],
       ['index.html', 'text/html; charset=utf-8', revalidate, 'gzip'],
       ['sw.js', 'application/javascript; charset=utf-8', revalidate, 'gzip'],
-      ['registerSW.js', 'application/javascript; charset=utf-8', revalidate, 'gzip'],
       ['manifest.webmanifest', 'application/manifest+json', revalidate, 'gzip'],
       ...(await bundle()).map(([path, type]) => [path, type, forever, 'gzip'] as const),
       [assetUrl(agreement), 'text/html; charset=utf-8', revalidate, 'gzip'],

@@ -68,15 +68,13 @@ export function csp(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    async transformIndexHtml() {
+    async transformIndexHtml(html) {
       const policy = contentSecurityPolicy(await agreementScriptHashes(publicDir));
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
+      // written by hand: Vite would spell each of the policy's many quotes as &#39;, and
+      // the policy holds no character that needs escaping in a double-quoted attribute
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+      if (!html.includes('<head>')) throw new Error('index.html has no <head> for the policy');
+      return html.replace('<head>', `<head>\n    ${meta}`);
     },
   };
 }

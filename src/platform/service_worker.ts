@@ -1,0 +1,16 @@
+/**
+ * Registers the service worker that keeps every file of the app for offline play,
+ * once the page has loaded, so that it never competes with the first screen. The
+ * built app only: the dev server has no worker. (The mode, not PROD: PROD follows
+ * NODE_ENV, which test runners set to "test" for the builds they test.)
+ */
+export function registerServiceWorker(): void {
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    // where the browser refuses (a private window, storage turned off) the app still
+    // plays, only not offline
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
