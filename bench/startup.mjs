@@ -109,19 +109,26 @@ function bootProbe() {
 }
 
 /**
+ * Loads `url` in a fresh profile with `probe` running before the page's scripts, and
+ * resolves to the time the probe wrote under `mark`; `agreed: false` makes the
+ * profile a new player's.
  * @param {Browser} browser
  * @param {string} url
+ * @param {() => void} probe
+ * @param {keyof Probed} mark
+ * @param {{ agreed?: boolean }} [options]
  * @returns {Promise<number>}
  */
-async function bootedAt(browser, url) {
-  const { context, page } = await openPage(browser, url, { cpuRate });
+async function probedAt(browser, url, probe, mark, { agreed = true } = {}) {
+  const { context, page } = await openPage(browser, url, { cpuRate, agreed });
   try {
-    await context.addInitScript(bootProbe);
+    await context.addInitScript(probe);
     await page.goto(url);
-    const booted = await page.waitForFunction(
-      () => /** @type {Window & Probed} */ (window).bootedAt,
+    const at = await page.waitForFunction(
+      (name) => /** @type {Window & Probed} */ (window)[name],
+      mark,
     );
-    return /** @type {number} */ (await booted.jsonValue());
+    return /** @type {number} */ (await at.jsonValue());
   } finally {
     await context.close();
   }
@@ -140,25 +147,6 @@ function dialogProbe() {
 }
 
 /**
- * @param {Browser} browser
- * @param {string} url
- * @returns {Promise<number>}
- */
-async function dialogShownAt(browser, url) {
-  const { context, page } = await openPage(browser, url, { cpuRate, agreed: false });
-  try {
-    await context.addInitScript(dialogProbe);
-    await page.goto(url);
-    const shown = await page.waitForFunction(
-      () => /** @type {Window & Probed} */ (window).dialogAt,
-    );
-    return /** @type {number} */ (await shown.jsonValue());
-  } finally {
-    await context.close();
-  }
-}
-
-/**
  * @param {import('./lib.mjs').Env} env
  * @returns {Promise<import('./lib.mjs').Figure>}
  */
@@ -173,8 +161,10 @@ export async function startup({ browser, baseUrl, appDir }) {
     samples.app.push(await firstContentfulPaint(browser, url('index.html')));
     samples.single.push(await firstContentfulPaint(browser, url('single.html')));
     samples.snapshot.push(await firstContentfulPaint(browser, url('snapshot.html')));
-    samples.booted.push(await bootedAt(browser, url('index.html')));
-    samples.dialog.push(await dialogShownAt(browser, url('index.html')));
+    samples.booted.push(await probedAt(browser, url('index.html'), bootProbe, 'bootedAt'));
+    samples.dialog.push(
+      await probedAt(browser, url('index.html'), dialogProbe, 'dialogAt', { agreed: false }),
+    );
   }
   return {
     rows: [
