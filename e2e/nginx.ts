@@ -1,44 +1,22 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, watch } from 'node:fs';
+import { watch } from 'node:fs';
 import { chmod, chown, cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { removeAll } from '../tools/browser.mjs';
+import { join } from 'node:path';
+import { freePort, removeAll } from '../tools/browser.mjs';
+import { findExecutable, onPath } from '../tools/executables.mjs';
 
 /** nginx from the PATH, else where packages put it: sbin is not on every user's PATH. */
 function findNginx(): string {
-  const dirs = [
-    ...(process.env.PATH ?? '').split(delimiter),
-    '/usr/sbin',
-    '/usr/local/sbin',
-    '/usr/local/nginx/sbin',
-  ];
-  for (const dir of dirs) {
-    const path = join(dir, 'nginx');
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('nginx not found: install it (Debian: apt-get install nginx).');
-}
-
-/** A loopback port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
+  return findExecutable({
+    what: 'nginx',
+    candidates: [
+      ...onPath(['nginx']),
+      '/usr/sbin/nginx',
+      '/usr/local/sbin/nginx',
+      '/usr/local/nginx/sbin/nginx',
+    ],
+    install: 'apt-get install nginx',
   });
 }
 

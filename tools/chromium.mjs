@@ -1,8 +1,7 @@
 // Chromium for the browser tests and the benchmarks: plain JavaScript, so that
 // both Vitest and plain Node can import it.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findExecutable, onPath } from './executables.mjs';
 
 /** @import { Browser, LaunchOptions } from 'playwright-core' */
 
@@ -13,20 +12,12 @@ const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
  * @returns {string}
  */
 export function findChromium() {
-  const candidates = process.env.CHROME_PATH
-    ? [process.env.CHROME_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'Chromium not found: set CHROME_PATH, or install it (Debian: apt-get install chromium fonts-noto-cjk).',
-  );
+  return findExecutable({
+    what: 'Chromium',
+    envVar: 'CHROME_PATH',
+    candidates: onPath(names),
+    install: 'apt-get install chromium fonts-noto-cjk',
+  });
 }
 
 /** Flags for a quiet headless run on a machine without outside network. */

@@ -1,59 +1,27 @@
 // Firefox and WebKitGTK for the smoke in other engines: plain JavaScript, like the
 // Chromium lookup beside it, so that Vitest and plain Node can both import it.
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-/**
- * @param {string[]} candidates
- * @returns {string | undefined}
- */
-function firstExecutable(candidates) {
-  return candidates.find((path) => {
-    try {
-      accessSync(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** @param {string[]} names */
-const onPath = (names) =>
-  (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
-
-/**
- * @param {string} what
- * @param {string} envVar
- * @param {string[]} candidates
- * @param {string} install
- * @returns {string}
- */
-function find(what, envVar, candidates, install) {
-  const fromEnv = process.env[envVar];
-  const found = firstExecutable(fromEnv ? [fromEnv] : candidates);
-  if (found) return found;
-  throw new Error(`${what} not found: set ${envVar}, or install it (Debian: ${install}).`);
-}
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { findExecutable, onPath } from './executables.mjs';
 
 /** Firefox from FIREFOX_PATH, else the first one on the PATH (Debian's ESR first). */
 export function findFirefox() {
-  return find(
-    'Firefox',
-    'FIREFOX_PATH',
-    onPath(['firefox-esr', 'firefox']),
-    'apt-get install firefox-esr',
-  );
+  return findExecutable({
+    what: 'Firefox',
+    envVar: 'FIREFOX_PATH',
+    candidates: onPath(['firefox-esr', 'firefox']),
+    install: 'apt-get install firefox-esr',
+  });
 }
 
 /** WebKitGTK's WebDriver from WEBKIT_DRIVER_PATH, else the PATH. */
 export function findWebKitDriver() {
-  return find(
-    'WebKitWebDriver',
-    'WEBKIT_DRIVER_PATH',
-    onPath(['WebKitWebDriver']),
-    'apt-get install webkit2gtk-driver xvfb xauth',
-  );
+  return findExecutable({
+    what: 'WebKitWebDriver',
+    envVar: 'WEBKIT_DRIVER_PATH',
+    candidates: onPath(['WebKitWebDriver']),
+    install: 'apt-get install webkit2gtk-driver xvfb xauth',
+  });
 }
 
 /** The directories a distribution installs WebKitGTK's helpers into, multiarch ones included. */
@@ -64,16 +32,16 @@ function webKitLibDirs() {
 
 /** WebKitGTK's MiniBrowser from MINIBROWSER_PATH, else where the distribution put it. */
 export function findMiniBrowser() {
-  return find(
-    'MiniBrowser',
-    'MINIBROWSER_PATH',
-    webKitLibDirs().flatMap((dir) =>
+  return findExecutable({
+    what: 'MiniBrowser',
+    envVar: 'MINIBROWSER_PATH',
+    candidates: webKitLibDirs().flatMap((dir) =>
       ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'].map((api) =>
         join(dir, api, 'MiniBrowser'),
       ),
     ),
-    'apt-get install webkit2gtk-driver',
-  );
+    install: 'apt-get install webkit2gtk-driver',
+  });
 }
 
 /**
