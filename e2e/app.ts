@@ -65,10 +65,38 @@ export interface OpenOptions {
   stored?: string;
   setup?: (page: Page) => Promise<unknown>;
   beforeLoad?: (() => void) | string;
+  /** the same targets on every run */
+  seeded?: boolean;
+}
+
+/**
+ * Runs in the page before the app: the same random words on every run (xorshift32
+ * from a fixed seed), so that a rerun draws the same targets.
+ */
+function fixedRandom(): void {
+  let state = 0x2545f491;
+  crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+    const words = array as unknown as Uint32Array;
+    for (let i = 0; i < words.length; i++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      words[i] = state >>> 0;
+    }
+    return array;
+  };
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<App> {
-  const { width = 360, height = 640, scale = 1, agreed = true, setup, beforeLoad } = options;
+  const {
+    width = 360,
+    height = 640,
+    scale = 1,
+    agreed = true,
+    setup,
+    beforeLoad,
+    seeded,
+  } = options;
   const stored = 'stored' in options ? options.stored : agreed ? 'true' : undefined;
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
@@ -86,6 +114,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await setup?.(page);
+  if (seeded) await page.addInitScript(fixedRandom);
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
   const runFor = (ms: number) => page.clock.runFor(ms);

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
+import { serveOnLoopback, type Server } from '../tools/browser.mjs';
 import { appUrl, openApp, useBrowser, type App } from './app';
 
 useBrowser();
@@ -82,27 +81,24 @@ async function check(urls: string[]): Promise<string[]> {
 class Documents {
   private readonly pages = new Map<string, string>();
   private server: Server | undefined;
-  private base = '';
 
   async start(): Promise<void> {
-    this.server = createServer((request, response) => {
+    this.server = await serveOnLoopback((request, response) => {
       const page = this.pages.get(request.url ?? '');
       if (page === undefined) response.writeHead(404).end();
       else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
     });
-    await new Promise<void>((done) => this.server!.listen(0, '127.0.0.1', done));
-    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  stop(): Promise<void> {
-    this.server?.closeAllConnections();
-    return new Promise((done) => (this.server ? this.server.close(() => done()) : done()));
+  async stop(): Promise<void> {
+    await this.server?.close();
   }
 
   /** Keeps `html` at `/name.html` and returns its URL. */
   add(name: string, html: string): string {
+    if (!this.server) throw new Error('the documents are not served yet');
     this.pages.set(`/${name}.html`, html);
-    return `${this.base}/${name}.html`;
+    return `${this.server.url}${name}.html`;
   }
 
   /** The live DOM of `app` as a document of its own, under `name`. */

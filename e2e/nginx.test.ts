@@ -1,11 +1,10 @@
 import { readdir } from 'node:fs/promises';
-import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
-import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
+import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 import { startNginx, type Nginx } from './nginx';
 import { answers, phoneContext, playRound, workerActivated } from './offline-helpers';
@@ -67,14 +66,10 @@ async function bundle(): Promise<[path: string, type: string][]> {
 }
 
 /** A page of its own origin on loopback. */
-async function servePage(html: string): Promise<{ url: string; close(): void }> {
-  const server = createServer((_, response) => {
+const servePage = (html: string) =>
+  serveOnLoopback((_, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
-}
 
 /** The app from nginx in a phone of a player who accepted the terms, with no worker. */
 async function visit() {
@@ -170,7 +165,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
       `<iframe src="${nginx.url}"></iframe><iframe src="${inject('appUrl')}"></iframe>`,
     );
     await page.goto(framer.url);
-    framer.close();
+    await framer.close();
     const shown = await Promise.all(
       [0, 1].map(async (i) => {
         const frame = await (await page.locator('iframe').nth(i).elementHandle())!.contentFrame();

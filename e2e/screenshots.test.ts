@@ -8,27 +8,9 @@ useBrowser();
 const folder = process.env.SCREENSHOTS ?? 'e2e/.output/screenshots';
 beforeAll(() => mkdir(folder, { recursive: true }));
 
-/**
- * Runs in the page before the app: the same random words on every run (xorshift32
- * from a fixed seed), so that a rerun draws the same targets and writes the same files.
- */
-function fixedRandom(): void {
-  let state = 0x2545f491;
-  crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-    const words = array as unknown as Uint32Array;
-    for (let i = 0; i < words.length; i++) {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      words[i] = state >>> 0;
-    }
-    return array;
-  };
-}
-
 // the README's pictures of each phase, drawn at a phone's pixel density
 it('draws the README screenshots', async () => {
-  const app = await openApp({ scale: 2, beforeLoad: fixedRandom });
+  const app = await openApp({ scale: 2, seeded: true });
   // no ink caught mid-spread in the pictures
   await app.page.emulateMedia({ reducedMotion: 'reduce' });
   const shot = (name: string) => app.page.screenshot({ path: `${folder}/${name}.png` });

@@ -14,17 +14,9 @@ interface WakeRecord {
 /**
  * Runs in the page before the app: `navigator.wakeLock` as a browser gives it (or
  * none), counting into `window.wake`; `window.setVisibility` hides and shows the
- * page, dropping its locks as a browser does; and the same random words every run,
- * so that every row draws the same targets and can write the same console lines.
+ * page, dropping its locks as a browser does.
  */
 function stubBrowser(browser: Browser): void {
-  let word = 1;
-  crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-    const words = array as unknown as Uint32Array;
-    for (let i = 0; i < words.length; i++) words[i] = word = (word * 1103515245 + 12345) >>> 0;
-    return array;
-  };
-
   const wake: WakeRecord = { requests: 0, held: 0 };
   let visibility: DocumentVisibilityState = 'visible';
   const granted: EventTarget[] = [];
@@ -73,6 +65,8 @@ function stubBrowser(browser: Browser): void {
 /** One round on the simple level and the start of the next, then another tab. */
 async function play(browser: Browser) {
   const app = await openApp({
+    // every row draws the same targets, so that it can write the same console lines
+    seeded: true,
     beforeLoad: `(${stubBrowser.toString()})(${JSON.stringify(browser)})`,
   });
   const otherConsole: string[] = [];

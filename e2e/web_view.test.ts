@@ -1,9 +1,5 @@
-import { cp, mkdtemp, writeFile } from 'node:fs/promises';
-import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,10 +8,12 @@ import {
   phoneContextOptions,
   removeAll,
   serve,
+  serveOnLoopback,
   type Server,
 } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 import { tryInlineScript } from './inline_script';
+import { copyPublic } from './offline-helpers';
 
 // An agreement document with scripts and links, built into an app of its own; the
 // links lead to a second server, another origin, as an outside web page would be.
@@ -53,7 +51,7 @@ function agreementDocument(elsewhere: string): string {
   ].join('\n');
 }
 
-let elsewhere: HttpServer;
+let elsewhere: Server | undefined;
 let elsewhereUrl: string;
 /** every path the second server was asked for */
 const asked: string[] = [];
@@ -63,21 +61,18 @@ let context: BrowserContext | undefined;
 const dirs: string[] = [];
 
 beforeAll(async () => {
-  elsewhere = createServer((request, response) => {
+  elsewhere = await serveOnLoopback((request, response) => {
     asked.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><html lang="zh-CN"><title>第二页</title><h1>第二页</h1></html>');
   });
-  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  // without its trailing slash: the document adds its own paths
+  elsewhereUrl = elsewhere.url.slice(0, -1);
 
-  const publicDir = await mkdtemp(join(tmpdir(), 'seqcolor-public-'));
-  dirs.push(publicDir);
-  await cp(fileURLToPath(new URL('../public', import.meta.url)), publicDir, { recursive: true });
-  await writeFile(
-    join(publicDir, 'assets', '用户协议&隐私政策.html'),
-    agreementDocument(elsewhereUrl),
+  const publicDir = await copyPublic((dir) =>
+    writeFile(join(dir, 'assets', '用户协议&隐私政策.html'), agreementDocument(elsewhereUrl)),
   );
+  dirs.push(publicDir);
   const outDir = await buildApp({ publicDir });
   dirs.push(outDir);
   app = await serve(outDir);
@@ -93,7 +88,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  await new Promise((resolve) => elsewhere?.close(resolve));
+  await elsewhere?.close();
   await removeAll(dirs);
 });
 

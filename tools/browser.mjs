@@ -129,6 +129,16 @@ export async function serve(root, { port = 0, gzip = false } = {}) {
       (zipped ? body.pipe(createGzip()) : body).pipe(response);
     })();
   });
+  return listen(server, port);
+}
+
+/**
+ * Starts `server` on loopback; `port` 0 takes a free one, any other must be had.
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @returns {Promise<Server>}
+ */
+async function listen(server, port) {
   await new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done(undefined));
@@ -143,6 +153,26 @@ export async function serve(root, { port = 0, gzip = false } = {}) {
       return new Promise((done) => server.close(() => done()));
     },
   };
+}
+
+/**
+ * A server of a test's own on a free loopback port, answering with `handler`: a
+ * second site, a page to frame the app, documents for the HTML checker.
+ * @param {import('node:http').RequestListener} handler
+ * @returns {Promise<Server>}
+ */
+export function serveOnLoopback(handler) {
+  return listen(createServer(handler), 0);
+}
+
+/**
+ * A loopback port nothing listens on right now, for a server started elsewhere.
+ * @returns {Promise<number>}
+ */
+export async function freePort() {
+  const probe = await serveOnLoopback((_, response) => response.end());
+  await probe.close();
+  return probe.port;
 }
 
 /**

@@ -1,5 +1,4 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { serveOnLoopback } from '../../tools/browser.mjs';
 import { installProbe } from './probe';
 
 const probePath = '/engine-probe.js';
@@ -9,9 +8,9 @@ const probePath = '/engine-probe.js';
  * driver that cannot run a script before the page's own: a classic script from the
  * app's origin runs there before the app's deferred module and worker registration.
  */
-export async function serveWithProbe(upstream: string) {
+export function serveWithProbe(upstream: string) {
   const origin = new URL(upstream).origin;
-  const server = createServer((request, response) => {
+  return serveOnLoopback((request, response) => {
     void (async () => {
       const path = request.url ?? '/';
       const target = new URL(path, upstream);
@@ -40,14 +39,4 @@ export async function serveWithProbe(upstream: string) {
       response.writeHead(502).end(String(error));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

@@ -1,23 +1,15 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { vi } from 'vitest';
+import { freePort } from '../../tools/browser.mjs';
 import { findMiniBrowser, findWebKitDriver } from '../../tools/engines.mjs';
 import { takeProbeNotes } from './probe';
 import { serveWithProbe } from './probe_proxy';
 import type { EngineDriver } from './smoke';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /**
  * WebKitWebDriver on a virtual display of its own (xvfb-run -a), in a process group
