@@ -32,15 +32,16 @@ export function TabPanel({
 }) {
   return (
     <SelectedTabContext.Consumer>
-      {(tab) =>
-        tab === undefined ? (
-          <div class={className}>{children}</div>
-        ) : (
-          <div class={className} role="tabpanel" id={tabPanelId} aria-labelledby={tab}>
-            {children}
-          </div>
-        )
-      }
+      {(tab) => (
+        <div
+          class={className}
+          {...(tab === undefined
+            ? {}
+            : { role: 'tabpanel' as const, id: tabPanelId, 'aria-labelledby': tab })}
+        >
+          {children}
+        </div>
+      )}
     </SelectedTabContext.Consumer>
   );
 }
