@@ -14,7 +14,7 @@ export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // the app's own files live in public/assets; the bundle goes beside them
-  // no preload helper or polyfill: the one lazy chunk is small, and modern browsers preload modules themselves
+  // no preload helper or polyfill: the bundle is one file
   build: {
     // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
     // Safari, CSS `inset` sets Chrome and Edge
@@ -23,7 +23,12 @@ export default defineConfig({
     modulePreload: false,
     // those browsers get class fields as plain assignments, not defineProperty helpers:
     // safe here, since no field of ours stands where a getter or setter does
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    rolldownOptions: {
+      transform: { assumptions: { setPublicClassFields: true } },
+      // Chromium's V8 then compiles the whole entry on its streaming thread instead of
+      // each function on the main thread at first call, all of them before the dialog
+      output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') },
+    },
   },
   preview: { host: '127.0.0.1' },
   plugins: [

@@ -43,3 +43,12 @@ it('takes the drawn page over without replacing a node', async () => {
   await app.tap('开始');
   expect(await app.page.getByRole('button', { name: '请准备' }).count()).toBe(1);
 });
+
+it('ships its entry with the hint that V8 compiles all of it while it streams in', async () => {
+  // a minifier strips an ordinary banner, and nothing else would show the loss but the clock
+  const html = await (await fetch(appUrl)).text();
+  const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  const script = await (await fetch(new URL(entry!, appUrl))).text();
+  expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+});
