@@ -11,6 +11,9 @@ export function registerServiceWorker(): void {
     // plays, only not offline
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // a frame after the load, so that it never holds back a frame the page has ready
+  // (a new player's consent dialog opens just before the load)
+  const afterNextFrame = () => requestAnimationFrame(() => setTimeout(register));
+  if (document.readyState === 'complete') afterNextFrame();
+  else window.addEventListener('load', afterNextFrame, { once: true });
 }
