@@ -1,14 +1,11 @@
 // Figure 2: first contentful paint, boot and a new player's consent dialog, CPU 4× slower.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { launchBareChromium } from './bare_chromium.mjs';
+import { agreeKey } from '../tools/browser.mjs';
 import { openPage, row, runs } from './lib.mjs';
 
 /** @import { Browser } from 'playwright-core' */
-
-/**
- * What the probes below leave on the page's window.
- * @typedef {{ bootedAt?: number, dialogAt?: number }} Probed
- */
 
 const cpuRate = 4;
 
@@ -54,23 +51,17 @@ async function writeBaselines(browser, appUrl, appDir) {
   await writeFile(join(appDir, 'single.html'), `<!doctype html>\n${single}`);
 }
 
-/**
- * @param {Browser} browser
- * @param {string} url
- * @returns {Promise<number>}
- */
-async function firstContentfulPaint(browser, url) {
-  const { context, page } = await openPage(browser, url, { cpuRate });
-  try {
-    await page.goto(url);
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    );
-    // it waited for a paint entry, so there is one
-    return /** @type {number} */ (await paint.jsonValue());
-  } finally {
-    await context.close();
-  }
+// The probes run in the page, as their source: each finds `report`, where it hands over
+// its one figure, on the window, and nothing from this module.
+
+/** @typedef {Window & typeof globalThis & { report(at: number): void }} Probed */
+
+/** First contentful paint, as the page's own timeline has it. */
+function paintProbe() {
+  new PerformanceObserver((entries) => {
+    const paint = entries.getEntriesByName('first-contentful-paint')[0];
+    if (paint) /** @type {Probed} */ (window).report(paint.startTime);
+  }).observe({ type: 'paint', buffered: true });
 }
 
 /**
@@ -80,22 +71,20 @@ async function firstContentfulPaint(browser, url) {
  * the prerendered page without changing its nodes, until one click gets that line.
  */
 function bootProbe() {
-  const probed = /** @type {Window & Probed} */ (window);
-  /** @type {string[]} */
-  const lines = [];
+  let booted = false;
   const log = console.log;
   console.log = (...args) => {
-    lines.push(String(args[0]));
+    if (args[0] === '未开始状态') booted = true;
     log.apply(console, args);
   };
   const probe = () => {
-    if (probed.bootedAt) return;
+    if (booted) return;
     const start = [...document.querySelectorAll('button')].find(
       (b) => b.textContent?.trim() === '开始',
     );
     start?.click();
-    if (lines.includes('未开始状态')) {
-      probed.bootedAt = performance.now();
+    if (booted) {
+      /** @type {Probed} */ (window).report(performance.now());
       observer.disconnect();
     }
   };
@@ -103,35 +92,9 @@ function bootProbe() {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const everyFrame = () => {
     probe();
-    if (!probed.bootedAt) requestAnimationFrame(everyFrame);
+    if (!booted) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
-}
-
-/**
- * Loads `url` in a fresh profile with `probe` running before the page's scripts, and
- * resolves to the time the probe wrote under `mark`; `agreed: false` makes the
- * profile a new player's.
- * @param {Browser} browser
- * @param {string} url
- * @param {() => void} probe
- * @param {keyof Probed} mark
- * @param {{ agreed?: boolean }} [options]
- * @returns {Promise<number>}
- */
-async function probedAt(browser, url, probe, mark, { agreed = true } = {}) {
-  const { context, page } = await openPage(browser, url, { cpuRate, agreed });
-  try {
-    await context.addInitScript(probe);
-    await page.goto(url);
-    const at = await page.waitForFunction(
-      (name) => /** @type {Window & Probed} */ (window)[name],
-      mark,
-    );
-    return /** @type {number} */ (await at.jsonValue());
-  } finally {
-    await context.close();
-  }
 }
 
 /** The consent dialog on screen: the frame after a dialog opened is the one that paints it. */
@@ -139,9 +102,7 @@ function dialogProbe() {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('dialog[open]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      /** @type {Window & Probed} */ (window).dialogAt = performance.now();
-    });
+    requestAnimationFrame(() => /** @type {Probed} */ (window).report(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
@@ -156,15 +117,30 @@ export async function startup({ browser, baseUrl, appDir }) {
   await writeBaselines(browser, url('index.html'), appDir);
   /** @type {Record<'app' | 'single' | 'snapshot' | 'booted' | 'dialog', number[]>} */
   const samples = { app: [], single: [], snapshot: [], booted: [], dialog: [] };
-  // one of each per run, interleaved, so a slow spell hits all of them
-  for (let i = 0; i < runs; i++) {
-    samples.app.push(await firstContentfulPaint(browser, url('index.html')));
-    samples.single.push(await firstContentfulPaint(browser, url('single.html')));
-    samples.snapshot.push(await firstContentfulPaint(browser, url('snapshot.html')));
-    samples.booted.push(await probedAt(browser, url('index.html'), bootProbe, 'bootedAt'));
-    samples.dialog.push(
-      await probedAt(browser, url('index.html'), dialogProbe, 'dialogAt', { agreed: false }),
+  const chromium = await launchBareChromium();
+  /**
+   * @param {string} file
+   * @param {() => void} probe
+   * @param {{ agreed?: boolean }} [options] `agreed: false` makes it a new player
+   */
+  const measure = async (file, probe, { agreed = true } = {}) =>
+    /** @type {number} */ (
+      await chromium.load(url(file), probe, {
+        cpuRate,
+        localStorage: agreed ? { [agreeKey]: 'true' } : {},
+      })
     );
+  try {
+    // one of each per run, interleaved, so a slow spell hits all of them
+    for (let i = 0; i < runs; i++) {
+      samples.app.push(await measure('index.html', paintProbe));
+      samples.single.push(await measure('single.html', paintProbe));
+      samples.snapshot.push(await measure('snapshot.html', paintProbe));
+      samples.booted.push(await measure('index.html', bootProbe));
+      samples.dialog.push(await measure('index.html', dialogProbe, { agreed: false }));
+    }
+  } finally {
+    await chromium.close();
   }
   return {
     rows: [
@@ -174,7 +150,7 @@ export async function startup({ browser, baseUrl, appDir }) {
       row('first contentful paint (vs snapshot)', 'ms', samples.app, samples.snapshot),
     ],
     notes: [
-      `CPU ${cpuRate}× slower, 360×640, fresh profile per load; baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: as a static page with the app's own stylesheet files)`,
+      `CPU ${cpuRate}× slower, 360×640, fresh profile per load, Chromium without Playwright (its console domain makes every console line cost a stack trace); baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: as a static page with the app's own stylesheet files)`,
       'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
       'consent dialog: a new player; from navigation start to the frame after the dialog opened',
     ],
