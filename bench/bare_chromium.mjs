@@ -31,6 +31,28 @@ import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
  * @property {Record<string, string>} [localStorage] what the origin's storage holds at the start
  */
 
+/**
+ * No background work of the browser's own while a page starts: each new window would
+ * preload the omnibox's popup (a WebUI page in a renderer of its own, busier than the
+ * measured page), and the rest is what Playwright adds to its launches for the same
+ * reason; and no throttling of a headless window taken for hidden, no held first paint.
+ */
+const quietBrowserArgs = [
+  '--disable-features=WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup,PreloadTopChromeWebUI,AimEnabled,PaintHolding,OptimizationHints,LensOverlay,MediaRouter,PreconnectToSearch,NetworkTimeServiceQuerying',
+  '--disable-field-trial-config',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--no-default-browser-check',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-dev-shm-usage',
+  '--force-color-profile=srgb',
+  '--password-store=basic',
+];
+
 /** How long a load may take to report before the figure fails. */
 const reportTimeoutMs = 15_000;
 
@@ -42,6 +64,7 @@ export async function launchBareChromium() {
     findChromium(),
     [
       ...chromiumArgs,
+      ...quietBrowserArgs,
       '--headless',
       '--no-sandbox',
       '--hide-scrollbars',
