@@ -12,7 +12,8 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
   };
   // a frame after the load, so that it never holds back a frame the page has ready
-  // (a new player's consent dialog opens just before the load)
+  // (a new player's consent dialog opens just before the load); a page opened in the
+  // background draws no frame, and registers once it is shown
   const afterNextFrame = () => requestAnimationFrame(() => setTimeout(register));
   if (document.readyState === 'complete') afterNextFrame();
   else window.addEventListener('load', afterNextFrame, { once: true });
