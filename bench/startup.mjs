@@ -1,5 +1,5 @@
 // Figure 2: first contentful paint, boot and a new player's consent dialog, CPU 4× slower.
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { launchBareChromium } from './bare_chromium.mjs';
 import { agreeKey } from '../tools/browser.mjs';
@@ -30,25 +30,24 @@ async function renderedFirstScreen(browser, appUrl) {
 }
 
 /**
- * Two baselines beside the app's index.html: `snapshot.html`, the first screen
- * with the app's own stylesheets and images, and `single.html`, one file with its
- * CSS inline, which is as fast as that screen can paint.
+ * Two baselines beside the app's index.html, both the first screen as the browser
+ * shows it: `single.html`, one file with its CSS inline, which is as fast as that
+ * screen can paint, and `snapshot.html`, the same page with its styles moved into
+ * a stylesheet file, as the app shipped them before they were inlined.
  * @param {Browser} browser
  * @param {string} appUrl
  * @param {string} appDir
  */
 async function writeBaselines(browser, appUrl, appDir) {
-  const still = await renderedFirstScreen(browser, appUrl);
-  await writeFile(join(appDir, 'snapshot.html'), `<!doctype html>\n${still}`);
-  let single = still;
-  for (const [tag, href] of still.matchAll(
-    /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g,
-  )) {
-    // the pattern always captures the href
-    const css = await readFile(join(appDir, /** @type {string} */ (href)), 'utf8');
-    single = single.replace(tag, `<style>${css}</style>`);
-  }
+  const single = await renderedFirstScreen(browser, appUrl);
   await writeFile(join(appDir, 'single.html'), `<!doctype html>\n${single}`);
+  const style = /<style>([\s\S]*?)<\/style>/g;
+  const css = [...single.matchAll(style)].map(([, rules]) => rules).join('\n');
+  await writeFile(join(appDir, 'snapshot.css'), css);
+  const snapshot = single
+    .replace(style, '')
+    .replace('</head>', '<link rel="stylesheet" href="snapshot.css"></head>');
+  await writeFile(join(appDir, 'snapshot.html'), `<!doctype html>\n${snapshot}`);
 }
 
 // The probes run in the page, as their source: each finds `report`, where it hands over
@@ -150,7 +149,7 @@ export async function startup({ browser, baseUrl, appDir }) {
       row('first contentful paint (vs snapshot)', 'ms', samples.app, samples.snapshot),
     ],
     notes: [
-      `CPU ${cpuRate}× slower, 360×640, fresh profile per load, Chromium without Playwright (its console domain makes every console line cost a stack trace); baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: as a static page with the app's own stylesheet files)`,
+      `CPU ${cpuRate}× slower, 360×640, fresh profile per load, Chromium without Playwright (its console domain makes every console line cost a stack trace); baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: the same page with its styles in a stylesheet file, as the app shipped them before they were inlined)`,
       'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
       'consent dialog: a new player; from navigation start to the frame after the dialog opened',
     ],
