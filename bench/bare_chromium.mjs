@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { phoneSize } from '../tools/browser.mjs';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
@@ -19,7 +20,7 @@ import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
 /**
  * @typedef {object} BareChromium
  * @property {(url: string, probe: () => void, options?: LoadOptions) => Promise<unknown>} load
- *   opens `url` in a fresh profile at 360×640, the phone of the browser tests, with
+ *   opens `url` in a fresh profile on the browser tests' phone, with
  *   `probe` run before the page's scripts; resolves to what the probe passed to
  *   `window.report()`
  * @property {() => Promise<void>} close
@@ -151,8 +152,7 @@ export async function launchBareChromium() {
         /** @type {(method: string, params?: object) => Promise<any>} */
         const page = (method, params) => send(method, params, sessionId);
         await page('Emulation.setDeviceMetricsOverride', {
-          width: 360,
-          height: 640,
+          ...phoneSize,
           deviceScaleFactor: 1,
           mobile: true,
         });

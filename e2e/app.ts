@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
+import { installStoppedClock, phoneContextOptions, phoneSize } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 
 export const appUrl = inject('appUrl');
@@ -89,8 +89,8 @@ function fixedRandom(): void {
 
 export async function openApp(options: OpenOptions = {}): Promise<App> {
   const {
-    width = 360,
-    height = 640,
+    width = phoneSize.width,
+    height = phoneSize.height,
     scale = 1,
     agreed = true,
     setup,

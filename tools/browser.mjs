@@ -181,6 +181,9 @@ export async function freePort() {
  */
 export const agreeKey = 'seqcolor:agree';
 
+/** The phone every browser test and benchmark opens the app on, in CSS pixels. */
+export const phoneSize = { width: 360, height: 640 };
+
 /**
  * A touch phone's context at `url`'s origin; `stored` is the raw value under the
  * acceptance key, if any (a player who accepted before: "true").
@@ -188,7 +191,10 @@ export const agreeKey = 'seqcolor:agree';
  * @param {{ width?: number, height?: number, scale?: number, stored?: string | undefined }} [options]
  * @returns {BrowserContextOptions}
  */
-export function phoneContextOptions(url, { width = 360, height = 640, scale = 1, stored } = {}) {
+export function phoneContextOptions(
+  url,
+  { width = phoneSize.width, height = phoneSize.height, scale = 1, stored } = {},
+) {
   const { origin } = new URL(url);
   return {
     storageState: {

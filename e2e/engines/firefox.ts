@@ -1,4 +1,5 @@
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
+import { phoneSize } from '../../tools/browser.mjs';
 import { findFirefox, firefoxPrefs } from '../../tools/engines.mjs';
 import { installProbe, takeProbeNotes } from './probe';
 import type { EngineDriver } from './smoke';
@@ -14,7 +15,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
     executablePath: findFirefox(),
     headless: true,
     extraPrefsFirefox: firefoxPrefs,
-    defaultViewport: { width: 360, height: 640 },
+    defaultViewport: { ...phoneSize },
   });
   let page: Page;
   try {

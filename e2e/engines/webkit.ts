@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { vi } from 'vitest';
-import { freePort } from '../../tools/browser.mjs';
+import { freePort, phoneSize } from '../../tools/browser.mjs';
 import { findMiniBrowser, findWebKitDriver } from '../../tools/engines.mjs';
 import { takeProbeNotes } from './probe';
 import { serveWithProbe } from './probe_proxy';
@@ -84,7 +84,10 @@ export async function launchWebKit(): Promise<EngineDriver> {
         'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
       })
       .build();
-    await driver.manage().window().setRect({ width: 360, height: 640 });
+    await driver
+      .manage()
+      .window()
+      .setRect({ ...phoneSize });
   } catch (error) {
     await server.stop();
     throw error;
