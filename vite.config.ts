@@ -13,13 +13,13 @@ export default defineConfig({
   // relative base: the built app works from whatever folder serves it
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  // the app's own files live in public/assets; the bundle goes beside them
-  // no preload helper or polyfill: the bundle is one file
   build: {
     // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
     // Safari, CSS `inset` sets Chrome and Edge
     target: ['chrome87', 'edge87', 'firefox98', 'safari15.4', 'ios15.4'],
+    // the app's own files live in public/assets; the bundle goes beside them, in app/
     assetsDir: 'app',
+    // no preload helper or polyfill: the bundle is one file
     modulePreload: false,
     // those browsers get class fields as plain assignments, not defineProperty helpers:
     // safe here, since no field of ours stands where a getter or setter does

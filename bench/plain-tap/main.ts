@@ -1,7 +1,7 @@
 // The advanced answer screen in plain DOM: the floor for what a palette tap has to cost.
 // It logs what the game logs per tap and adds the new answer tile, nothing more.
 import { advancedColors } from '../../src/advancedColors';
-import { entryListText, entryText, readColor, type PaletteEntry } from '../../src/simpleColors';
+import { entryListText, entryText, readColor, type PaletteEntry } from '../../src/paletteEntry';
 import { cssColor } from '../../src/toolkit/color';
 
 const answerLength = 15;
