@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { launchChromium } from '../tools/chromium.mjs';
-import { appUrl, openApp, useBrowser } from './app';
+import { appUrl, openApp, setUpBrowser } from './app';
 
-useBrowser();
+setUpBrowser();
 
 it('paints the idle simple page before any script runs', async () => {
   const browser = await launchChromium();

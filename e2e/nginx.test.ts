@@ -1,13 +1,14 @@
 import { readdir } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
 import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
+import { playRound } from './app';
+import { answers, rawRequest } from './http';
 import { startNginx, type Nginx } from './nginx';
-import { answers, phoneContext, playRound, workerActivated } from './offline-helpers';
+import { phoneContext, workerActivated } from './service_worker';
 
 const appDir = inject('appDir');
 const agreement = 'assets/用户协议&隐私政策.html';
@@ -24,23 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await nginx?.stop();
 });
-
-/** A GET of `path` exactly as written: fetch() would resolve its dot-dot segments first. */
-function rawGet(base: string, path: string): Promise<{ status: number; headers: Headers }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (response) => {
-      response.resume();
-      const headers = new Headers();
-      for (const [name, value] of Object.entries(response.headers)) {
-        headers.set(name, String(value));
-      }
-      resolve({ status: response.statusCode ?? 0, headers });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 const securityHeaders = (headers: Headers) => ({
   csp: headers.has('content-security-policy'),
@@ -131,7 +115,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
       ['/app/%2E%2E/%2E%2E/deploy/run/nginx.pid', 400],
     ] as const;
     for (const [path, status] of cases) {
-      const { status: got, headers } = await rawGet(nginx.url, path);
+      const { status: got, headers } = await rawRequest(nginx.url, path);
       // not remembered: once the file is there, it must be fetched
       expect({
         path,

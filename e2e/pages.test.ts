@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type App, type OpenOptions } from './app';
+import { openApp, setUpBrowser, type App, type OpenOptions } from './app';
 
-useBrowser();
+setUpBrowser();
 
 async function openSettings(options?: OpenOptions): Promise<App> {
   const app = await openApp(options);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { appUrl, openApp, useBrowser, type App } from './app';
+import { appUrl, openApp, setUpBrowser, type App } from './app';
 
-useBrowser();
+setUpBrowser();
 
 /** A small seeded generator (mulberry32), so that a failing walk can be walked again. */
 function seeded(seed: number) {

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { advancedColors } from '../../src/advancedColors';
+import { answerPhaseAfter, levels } from '../../src/levels';
+import { simpleColors } from '../../src/simpleColors';
 import { agreeKey } from '../../tools/browser.mjs';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
@@ -103,9 +106,9 @@ function readFrame() {
   };
 }
 
-const levels = [
-  { tab: '入门', seconds: 30, targets: 10, rows: 2, keys: 12, answer: 'the targets' },
-  { tab: '进阶', seconds: 20, targets: 15, rows: 3, keys: 24, answer: 'a wrong first place' },
+const played = [
+  { ...levels.simple, keys: simpleColors.length, answer: 'the targets' },
+  { ...levels.advanced, keys: advancedColors.length, answer: 'a wrong first place' },
 ] as const;
 
 const verdicts = {
@@ -180,7 +183,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
       expect(s.stored).toEqual([[agreeKey, 'true']]);
     });
 
-    it.each(levels)(
+    it.each(played)(
       'plays a round on $tab on the real clock and judges $answer',
       async (level) => {
         await tap(level.tab);
@@ -192,13 +195,13 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
         await tap('开始');
         const shown = await until((s) => {
           expect(s.main).toBe('请准备');
-          expect(s.panel).toHaveLength(level.targets);
+          expect(s.panel).toHaveLength(level.targetCount);
         });
         // five tiles a row: the panel's lengths from the screen width hold in this engine
-        expect(shown.panelRows).toBe(level.rows);
+        expect(shown.panelRows).toBe(Math.ceil(level.targetCount / 5));
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
-          (level.seconds + 1) * 1000 + 10_000,
+          answerPhaseAfter(level) + 10_000,
         );
         // every value from the full seconds down to 0, each once, then the answer phase
         const countdown = Array.from(
@@ -230,8 +233,8 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
           }),
         );
       },
-      // the countdown runs on the real clock: 31 s on the simple level
-      90_000,
+      // the countdown runs on the real clock
+      answerPhaseAfter(levels.simple) + 60_000,
     );
 
     it('opens the about page and the agreement from the settings list, and goes back', async () => {
