@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { launchBareChromium } from './bare_chromium.mjs';
 import { agreeKey } from '../tools/browser.mjs';
-import { openPage, row, runs } from './lib.mjs';
+import { openPage } from './page.mjs';
+import { row, runs } from './stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 
@@ -107,8 +108,8 @@ function dialogProbe() {
 }
 
 /**
- * @param {import('./lib.mjs').Env} env
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @param {import('./page.mjs').Env} env
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function startup({ browser, baseUrl, appDir }) {
   /** @param {string} file */

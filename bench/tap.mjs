@@ -1,10 +1,13 @@
 // Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
-import { agreeIfAsked, median, openPage, row, runs } from './lib.mjs';
+import { levels } from '../src/levels.js';
+import { agreeIfAsked, openPage } from './page.mjs';
+import { median, row, runs } from './stats.mjs';
 
 /** @import { Browser, CDPSession, Page } from 'playwright-core' */
 
 const cpuRate = 4;
-const taps = 15;
+// as many taps as the advanced answer holds
+const taps = levels.advanced.targetCount;
 const timeScale = 100;
 
 /**
@@ -62,9 +65,10 @@ async function tapRun(browser, url, reach) {
     // the answer screen, with the ink ripples of the taps that led there gone
     await page.waitForFunction(
       () =>
-        document.querySelectorAll('.game-key').length === 24 &&
+        document.querySelectorAll('.game-key').length > 0 &&
         !document.querySelector('.tk-ink-ripple'),
     );
+    const keys = await page.evaluate(() => document.querySelectorAll('.game-key').length);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // the same programmatic click on both pages (none for -1), then two frames: the rebuild and its paint
@@ -84,7 +88,7 @@ async function tapRun(browser, url, reach) {
     const sum = { task: 0, layoutStyle: 0, frames: 0 };
     for (let k = 0; k < taps; k++) {
       const m0 = await metrics(cdp);
-      sum.frames += await tap(k % 24);
+      sum.frames += await tap(k % keys);
       const m1 = await metrics(cdp);
       sum.task += m1.TaskDuration - m0.TaskDuration;
       sum.layoutStyle +=
@@ -110,15 +114,15 @@ async function tapRun(browser, url, reach) {
 /** @param {Page} page */
 async function toAdvancedAnswer(page) {
   await agreeIfAsked(page);
-  await page.getByRole('tab', { name: '进阶' }).click();
+  await page.getByRole('tab', { name: levels.advanced.tab }).click();
   await page.getByRole('button', { name: '开始', exact: true }).click();
 }
 
 /** @typedef {Awaited<ReturnType<typeof tapRun>>} TapRun */
 
 /**
- * @param {import('./lib.mjs').Env} env
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @param {import('./page.mjs').Env} env
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function tapCost({ browser, baseUrl }) {
   /** @type {TapRun[]} */

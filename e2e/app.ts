@@ -148,7 +148,7 @@ async function tap(page: Page, name: string, role: 'button' | 'tab' = 'button'):
  * selected one, taps 开始, reads the targets and lets the countdown run out. Returns the
  * targets' captions, in order.
  */
-export async function playToAnswer(page: Page, level: Level): Promise<string[]> {
+async function playToAnswer(page: Page, level: Level): Promise<string[]> {
   const selected = await page.getByRole('tab', { selected: true }).textContent();
   if (selected !== level.tab) await tap(page, level.tab, 'tab');
   await tap(page, '开始');
