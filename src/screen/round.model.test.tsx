@@ -268,7 +268,7 @@ function tabAway(
       nextFrame();
       await settle();
 
-      if (away === 'other') expected.push('dispose------start');
+      if (away === 'other') expected.push(...teardownLines({ counted: false }));
       expected.push(...drawLines(level, ownWords));
       r.words.push(...ownWords);
       tapOnly(document, '[role=tab]', level.tab);
@@ -438,7 +438,7 @@ it.each(played)(
             tapOnly(document, '[role=tab]', level.tab);
             nextFrame();
             await settle();
-            opening.push('dispose------start', ...drawLines(level, targets));
+            opening.push(...teardownLines({ counted: false }), ...drawLines(level, targets));
           }
           nextFrame();
           verify(level, model, real, opening);

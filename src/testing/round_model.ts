@@ -121,7 +121,7 @@ export function nextRound(level: GameLevel, m: Model, words: readonly number[]):
   return drawLines(level, words);
 }
 
-/** What the page's teardown writes. */
-export function teardownLines(m: Model): string[] {
+/** What the page's teardown writes; a page that never counted down names no timer. */
+export function teardownLines(m: Pick<Model, 'counted'>): string[] {
   return ['dispose------start', ...(m.counted ? ['countdownTimer------'] : [])];
 }
