@@ -65,6 +65,7 @@ describe('a desktop browser with classic scrollbars', () => {
     await page.getByRole('tab', { name: '进阶', exact: true }).click();
     await page.clock.runFor(20);
     await page.getByRole('button', { name: '开始', exact: true }).click();
+    await page.clock.runFor(20);
     await page.clock.runFor(answerPhaseAfter(levels.advanced));
     await page.getByRole('button', { name: '金', exact: true }).click();
     await page.clock.runFor(20);
