@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { answerPhaseAfter, levels } from '../src/levels';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
 
 setUpBrowser();
@@ -99,7 +100,7 @@ it.each(seeds)(
           if (box) await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         }
       } else if (roll < 0.75) {
-        const ms = pick([16, 500, 1000, 5000, 31_000]);
+        const ms = pick([16, 500, 1000, 5000, answerPhaseAfter(levels.simple)]);
         action = `clock +${ms}`;
         await app.runFor(ms);
       } else if (roll < 0.85) {
