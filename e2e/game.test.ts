@@ -119,7 +119,9 @@ describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
     expect(tiles[0].left - panel.left).toBeCloseTo(11, 1);
     expect(tiles[0].top - panel.top).toBeCloseTo(21, 1);
     // five a row, whatever the level
-    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(level.targetCount / 5);
+    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(
+      Math.ceil(level.targetCount / 5),
+    );
 
     await app.runFor(answerPhaseAfter(level));
     const keys = await app.page
