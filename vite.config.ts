@@ -24,7 +24,7 @@ export default defineConfig({
   // element constructor beside it, a quarter KB gzip of the first load; tsc checks the same
   // JSX against Preact's types either way (tsconfig.json)
   oxc: {
-    jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment' },
+    jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', development: false },
     jsxInject: "import { h, Fragment } from 'preact'",
   },
   // the app's own files live in public/assets; the bundle goes beside them
