@@ -36,8 +36,10 @@ export interface App {
   errors: string[];
   /** advances the app's clock, running its timers and animation frames */
   runFor(ms: number): Promise<void>;
-  /** taps the thing named `name` and lets the next frame draw */
+  /** taps the thing named `name`, lets the next frame draw and a page it opens arrive */
   tap(name: string, role?: 'button' | 'tab'): Promise<void>;
+  /** waits until no page the app opens is still loading */
+  settled(): Promise<void>;
   /** from the idle screen to the level's answer phase; see `playToAnswer` */
   playToAnswer(level: Level): Promise<string[]>;
   /** the next start: reloads the page (or opens the app again) and waits until it runs */
@@ -131,16 +133,24 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     errors,
     runFor: (ms) => page.clock.runFor(ms),
     tap: (name, role) => tap(page, name, role),
+    settled: () => settled(page),
     playToAnswer: (level) => playToAnswer(page, level),
     restart: (how = 'reload') =>
       loadApp(page, () => (how === 'reload' ? page.reload() : page.goto(appUrl))),
   };
 }
 
-/** Taps the thing named `name` and lets the next frame draw, on the stopped clock. */
+// a page that loads with its first opening has come once the frame is no longer busy
+const settled = (page: Page) => page.locator('.tk-frame[aria-busy]').waitFor({ state: 'detached' });
+
+/**
+ * Taps the thing named `name`, lets the next frame draw on the stopped clock, and waits
+ * for a page it opens to arrive.
+ */
 async function tap(page: Page, name: string, role: 'button' | 'tab' = 'button'): Promise<void> {
   await page.getByRole(role, { name, exact: true }).tap();
   await page.clock.runFor(20);
+  await settled(page);
 }
 
 /**

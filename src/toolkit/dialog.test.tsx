@@ -1,65 +1,157 @@
-import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, useHarness } from '../testing/harness';
-import { AlertDialog, StatelessPage, TextButton, type BuildContext } from '.';
+import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
+import type { DialogHandle } from './dialog';
 
 useHarness();
 
-/** A page with one button, 打开, that opens a dialog the backdrop may close. */
-class OpenerPage extends StatelessPage {
-  build(context: BuildContext) {
-    const open = () =>
-      context.showDialog({
-        barrierDismissible: true,
+/** A page with one button that opens a dialog, and a second that stays behind it. */
+class OpenerPage extends StatefulPage {
+  handle: DialogHandle | undefined;
+  readonly opened = vi.fn();
+  constructor(readonly barrierDismissible: boolean) {
+    super();
+  }
+  createState() {
+    return new OpenerState(this);
+  }
+}
+
+class OpenerState extends PageState {
+  constructor(readonly page: OpenerPage) {
+    super();
+  }
+  build() {
+    const { page } = this;
+    const open = () => {
+      page.handle = this.context.showDialog({
+        barrierDismissible: page.barrierDismissible,
+        onOpen: page.opened,
         build: (close) => (
           <AlertDialog title="标题" actions={<TextButton onTap={close}>好</TextButton>}>
             内容
           </AlertDialog>
         ),
       });
-    return <TextButton onTap={open}>打开</TextButton>;
+    };
+    return (
+      <>
+        <button onClick={open}>打开</button>
+        <button>后面</button>
+      </>
+    );
   }
 }
 
-/** Mounts the page, focuses 打开 and taps it; tap it again with `again`. */
-function openDialog() {
-  mount(new OpenerPage());
-  const opener = [...document.querySelectorAll('button')].find((b) => b.textContent === '打开')!;
+const buttonNamed = (name: string) => screen.getByRole('button', { name });
+const dialog = () => screen.queryByRole('dialog', { name: '标题' }) ?? undefined;
+
+function openDialog(barrierDismissible = false) {
+  const page = new OpenerPage(barrierDismissible);
+  mount(page);
+  const opener = buttonNamed('打开');
   opener.focus();
   opener.click();
-  return { dialog: document.querySelector('dialog')!, again: () => opener.click() };
+  return { page, opener };
 }
 
-const dialogs = () => document.querySelectorAll('dialog').length;
+// Safari before 15.4 and Firefox before 98: the element is there, showModal() is not
+describe('where <dialog> has no showModal()', () => {
+  const showModal = HTMLDialogElement.prototype.showModal;
+  beforeEach(() => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+  });
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+  });
 
-describe('a modal dialog', () => {
+  it('shows it as a modal layer once the layer has loaded, named by its title', async () => {
+    const { page } = openDialog();
+    // nothing is on screen, and nobody is told, before the layer is there
+    expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(false);
+    expect(page.opened).not.toHaveBeenCalled();
+
+    await vi.dynamicImportSettled();
+    const layer = dialog()!;
+    expect(layer.hasAttribute('open')).toBe(true);
+    expect(layer.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(layer);
+    expect(page.opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the focus inside, and gives it back to the opener on Escape', async () => {
+    const { opener } = openDialog();
+    await vi.dynamicImportSettled();
+    buttonNamed('后面').focus();
+    expect(dialog()!.contains(document.activeElement)).toBe(true);
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog()).toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    // no listener of the closed layer is left to pull the focus back
+    buttonNamed('后面').focus();
+    expect(document.activeElement).toBe(buttonNamed('后面'));
+  });
+
+  it.each([
+    { barrierDismissible: true, closes: true },
+    { barrierDismissible: false, closes: false },
+  ])(
+    'a tap on the backdrop closes it: $closes, where barrierDismissible is $barrierDismissible',
+    async ({ barrierDismissible, closes }) => {
+      openDialog(barrierDismissible);
+      await vi.dynamicImportSettled();
+      // inside the box, never
+      screen.getByText('内容').click();
+      expect(dialog()).toBeDefined();
+      dialog()!.click();
+      expect(dialog() === undefined).toBe(closes);
+    },
+  );
+
+  it('never shows a dialog closed while its layer loaded', async () => {
+    const { page } = openDialog();
+    page.handle!.close();
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(page.opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('with showModal()', () => {
+  const dialogs = () => document.querySelectorAll('dialog').length;
+
+  it('tells at once that the dialog is on screen', () => {
+    const { page } = openDialog();
+    expect(dialog()!.hasAttribute('open')).toBe(true);
+    expect(page.opened).toHaveBeenCalledTimes(1);
+  });
+
   it('stays open for a tap inside it, and closes for a tap on its backdrop', () => {
-    const { dialog } = openDialog();
-    for (const inside of [
-      dialog.querySelector('h2')!,
-      dialog.querySelector('.tk-alert-content')!,
-    ]) {
-      inside.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    openDialog(true);
+    for (const inside of [screen.getByText('标题'), screen.getByText('内容')]) {
+      inside.click();
       expect(dialogs()).toBe(1);
     }
-    // the content fills the dialog's box: a click on the element itself is the backdrop's
-    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // the box fills the dialog: a click on the element itself is the backdrop's
+    dialog()!.click();
     expect(dialogs()).toBe(0);
   });
 
   // that it gives the focus back as it closes only a browser shows (e2e/a11y.test.ts)
   it('takes the focus when it opens', () => {
-    const { dialog } = openDialog();
-    expect(dialog.open).toBe(true);
-    expect(document.activeElement).toBe(dialog);
+    openDialog();
+    expect(document.activeElement).toBe(dialog());
   });
 
   it('leaves the frame when the browser closes it by itself', () => {
-    const { dialog, again } = openDialog();
+    const { opener } = openDialog();
     // a close request the page may not refuse arrives as a bare close
-    dialog.close();
+    (dialog() as HTMLDialogElement).close();
     expect(dialogs()).toBe(0);
     // and the frame shows the next one as the only one
-    again();
+    opener.click();
     expect(dialogs()).toBe(1);
   });
 });
