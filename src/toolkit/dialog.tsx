@@ -1,4 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
+import { BackdropTaps } from './backdrop_tap';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -30,6 +31,7 @@ interface ModalDialogProps {
 export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
+  private readonly backdrop = new BackdropTaps();
 
   override componentDidMount(): void {
     const element = this.element;
@@ -39,9 +41,11 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.showModal();
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
     element.focus();
+    this.backdrop.open();
   }
 
   override componentWillUnmount(): void {
+    this.backdrop.close();
     const element = this.element;
     if (!element) return;
     element.removeEventListener('cancel', this.onCancel);
@@ -58,11 +62,13 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the browser may close a dialog itself (a cancel it does not let us prevent)
   private readonly onClose = (): void => this.props.handle.close();
 
+  // the content fills the dialog's box, so an event on the element itself hit the backdrop
+  private readonly onPointerDown = (event: PointerEvent): void =>
+    this.backdrop.pointerDown(event.target === this.element);
+
   private readonly onClick = (event: MouseEvent): void => {
-    // the content fills the dialog's box, so a click on the element itself hit the backdrop
-    if (event.target === this.element && this.props.options.barrierDismissible) {
-      this.props.handle.close();
-    }
+    const tapped = this.backdrop.click(event.target === this.element);
+    if (tapped && this.props.options.barrierDismissible) this.props.handle.close();
   };
 
   override render() {
@@ -74,6 +80,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
         ref={(el) => {
           this.element = el;
         }}
+        onPointerDown={this.onPointerDown}
         onClick={this.onClick}
       >
         <TitleId.Provider value={this.titleId}>
