@@ -21,7 +21,7 @@ function spreadInk(event: JSX.TargetedPointerEvent<HTMLElement>): void {
 
 // one function for every button, so that a rebuild does not call it again
 function takeFocus(button: HTMLButtonElement | null): void {
-  // the page stays where the player left it; a key pressed next scrolls to the button
+  // the column stays where the player left it, rather than jumping under a finger
   button?.focus({ preventScroll: true });
 }
 
