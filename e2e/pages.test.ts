@@ -80,6 +80,8 @@ describe('the about page', () => {
       },
     ]) {
       await app.tap('关于我们');
+      // the page loads with its first opening: it is there once its back arrow is
+      await app.page.getByRole('button', { name: '返回' }).waitFor();
       await goBack();
       expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
       expect(await app.page.locator('.set-row').count()).toBe(3);
@@ -98,7 +100,9 @@ describe('the agreement page', () => {
     async ({ row, back }) => {
       const app = await openSettings();
       await app.tap(row);
-      expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+      await expect
+        .poll(() => app.page.locator('h1').last().textContent())
+        .toBe('用户协议&隐私政策');
       const frame = app.page.locator('iframe');
       await expect.poll(() => frame.getAttribute('src')).toMatch(/^data:text\/html;charset=utf-8,/);
       const src = (await frame.getAttribute('src'))!;
@@ -130,7 +134,7 @@ describe('the agreement page', () => {
       setup: (page) => page.route('**/assets/*.html', (route) => route.abort()),
     });
     await app.tap('用户协议');
-    expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+    await expect.poll(() => app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
     await expect.poll(() => app.errors.length).toBe(1);
     expect(await app.page.locator('iframe').getAttribute('src')).toBeNull();
     await app.tap('返回');
