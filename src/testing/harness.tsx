@@ -82,7 +82,7 @@ export function nextFrame(): void {
 /** A player's tap on the backdrop of `dialog`, once it has been on screen a moment. */
 export function tapBackdrop(dialog: Element): void {
   vi.advanceTimersByTime(backdropSettleMs);
-  dialog.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  dialog.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 

@@ -6,7 +6,7 @@ export const backdropSettleMs = 500;
 
 /**
  * Tells a tap meant for a dialog's backdrop from the tail of the gesture that opened
- * the dialog. A click counts only when its pointer went down on the backdrop itself,
+ * the dialog. A click counts only when its press began on the backdrop itself,
  * once the dialog had settled: not the second tap of a double tap, and not a press
  * that began on the dialog's content and ended outside it.
  */
@@ -26,8 +26,8 @@ export class BackdropTaps {
     clearTimeout(this.timer);
   }
 
-  /** a pointer went down in the dialog, on its backdrop or not */
-  pointerDown(onBackdrop: boolean): void {
+  /** a press began in the dialog, on its backdrop or not */
+  press(onBackdrop: boolean): void {
     this.pressed = this.settled && onBackdrop;
   }
 

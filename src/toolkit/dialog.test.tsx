@@ -61,7 +61,7 @@ describe('a tap on the backdrop', () => {
     const dialog = openDialog(dismissible);
     vi.advanceTimersByTime(wait);
     const pressed = down === 'backdrop' ? dialog : dialog.querySelector('h2')!;
-    pressed.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    pressed.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     // a press that moves off the content ends in a click on the dialog element itself
     dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(document.querySelector('dialog[open]') === null).toBe(closes);

@@ -85,9 +85,10 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the browser may close a dialog itself (a cancel it does not let us prevent)
   private readonly onClose = (): void => this.props.handle.close();
 
-  // the box fills the dialog, so an event on the element itself hit the backdrop
-  private readonly onPointerDown = (event: PointerEvent): void =>
-    this.backdrop.pointerDown(event.target === this.element);
+  // the box fills the dialog, so an event on the element itself hit the backdrop; a tap
+  // sends mousedown too, which Safari has before it has pointer events (13)
+  private readonly onMouseDown = (event: MouseEvent): void =>
+    this.backdrop.press(event.target === this.element);
 
   private readonly onClick = (event: MouseEvent): void => {
     const tapped = this.backdrop.click(event.target === this.element);
@@ -103,7 +104,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
         ref={(el) => {
           this.element = el;
         }}
-        onPointerDown={this.onPointerDown}
+        onMouseDown={this.onMouseDown}
         onClick={this.onClick}
       >
         <div class="tk-dialog-box">
