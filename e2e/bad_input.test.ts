@@ -229,7 +229,7 @@ async function doubleTap(app: App, name: string, role: 'button' | 'tab' = 'butto
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 
 describe('rapid double taps', () => {
-  it('on the game buttons: one countdown, two picks, a verdict the second tap dismisses, one reset', async () => {
+  it('on the game buttons: one countdown, two picks, one verdict that stays, one reset', async () => {
     const app = await openApp();
     await doubleTap(app, '开始');
     expect(count(app.lines, '未开始状态')).toBe(1);
@@ -241,10 +241,9 @@ describe('rapid double taps', () => {
       '金',
     ]);
     await doubleTap(app, '提交答案');
-    // the first tap opens the verdict; the second lands on its backdrop, which closes it
-    expect(await app.page.locator('dialog[open]').count()).toBe(0);
+    // the first tap opens the verdict; the second, on its backdrop, comes too soon to close it
+    expect(await app.page.locator('dialog[open]').count()).toBe(1);
     expect(count(app.lines, '提交结果状态')).toBe(1);
-    await app.tap('提交答案');
     const before = app.lines.length;
     await doubleTap(app, '再接再厉');
     expect(count(app.lines.slice(before), '目标颜色数组是----')).toBe(1);

@@ -6,6 +6,7 @@ import {
   captureConsole,
   mount,
   nextFrame,
+  tapBackdrop,
   useAcceptedTerms,
   useHarness,
   watchStates,
@@ -261,8 +262,7 @@ describe.each(levels)('the $name level', ({ makePage, level }) => {
     tap('提交答案');
     const before = { targets: [...state.targetArr], answer: [...state.resultArr] };
 
-    const dialog = document.querySelector('dialog[open]')!;
-    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapBackdrop(document.querySelector('dialog[open]')!);
     expect(openDialogText()).toBeUndefined();
     expect(state.phase).toBe('Answer');
     expect(state.targetArr).toEqual(before.targets);
@@ -313,8 +313,7 @@ describe.each(levels)('the $name level', ({ makePage, level }) => {
     tap('提交答案');
     expect(awake.size).toBe(0);
     // a dismissed verdict keeps the round, not the lock
-    const dialog = document.querySelector('dialog[open]')!;
-    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapBackdrop(document.querySelector('dialog[open]')!);
     nextFrame();
     tap(palette[1]!.text);
     nextFrame();

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, tapBackdrop, useHarness } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
+import { backdropSettleMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
 
 useHarness();
@@ -105,7 +106,7 @@ describe('where <dialog> has no showModal()', () => {
       // inside the box, never
       screen.getByText('内容').click();
       expect(dialog()).toBeDefined();
-      dialog()!.click();
+      tapBackdrop(dialog()!);
       expect(dialog() === undefined).toBe(closes);
     },
   );
@@ -128,17 +129,6 @@ describe('with showModal()', () => {
     expect(page.opened).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open for a tap inside it, and closes for a tap on its backdrop', () => {
-    openDialog(true);
-    for (const inside of [screen.getByText('标题'), screen.getByText('内容')]) {
-      inside.click();
-      expect(dialogs()).toBe(1);
-    }
-    // the box fills the dialog: a click on the element itself is the backdrop's
-    dialog()!.click();
-    expect(dialogs()).toBe(0);
-  });
-
   // that it gives the focus back as it closes only a browser shows (e2e/a11y.test.ts)
   it('takes the focus when it opens', () => {
     openDialog();
@@ -153,5 +143,46 @@ describe('with showModal()', () => {
     // and the frame shows the next one as the only one
     opener.click();
     expect(dialogs()).toBe(1);
+  });
+});
+
+describe('a tap on the backdrop', () => {
+  it.each([
+    {
+      case: 'a settled dialog that allows it',
+      dismissible: true,
+      wait: backdropSettleMs,
+      on: 'backdrop',
+      closes: true,
+    },
+    {
+      case: 'a dialog that does not allow it',
+      dismissible: false,
+      wait: backdropSettleMs,
+      on: 'backdrop',
+      closes: false,
+    },
+    {
+      case: 'a dialog just opened (a double tap)',
+      dismissible: true,
+      wait: backdropSettleMs - 100,
+      on: 'backdrop',
+      closes: false,
+    },
+    {
+      case: 'a press that began on the content',
+      dismissible: true,
+      wait: backdropSettleMs,
+      on: 'content',
+      closes: false,
+    },
+  ])('closes $case: $closes', ({ dismissible, wait, on, closes }) => {
+    openDialog(dismissible);
+    vi.advanceTimersByTime(wait);
+    const pressed = on === 'backdrop' ? dialog()! : screen.getByText('内容');
+    pressed.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    // a press that moves off the content ends in a click on the dialog element itself
+    dialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(dialog() === undefined).toBe(closes);
   });
 });
