@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type App } from './app';
+import { gameLayout, levelLayout } from './layout';
 
 useBrowser();
 
@@ -9,18 +10,14 @@ const levels = [
     tab: '入门',
     count: 10,
     seconds: 30,
-    panelHeight: 161.6,
-    buttonSpace: 64,
-    keyRows: 2,
+    ...levelLayout.入门,
   },
   {
     name: 'advanced',
     tab: '进阶',
     count: 15,
     seconds: 20,
-    panelHeight: 221.4,
-    buttonSpace: 32,
-    keyRows: 4,
+    ...levelLayout.进阶,
   },
 ];
 
@@ -119,21 +116,23 @@ describe.each(levels)('a round on the $name level', (level) => {
         .first()
         .evaluate((el) => el.getBoundingClientRect().toJSON());
     const badge = await box('[role=timer]');
-    expect([badge.width, badge.height]).toEqual([60, 60]);
+    expect([badge.width, badge.height]).toEqual([gameLayout.badge, gameLayout.badge]);
 
     await app.tap('开始');
     const panel = await box('.game-panel');
-    expect(panel.width).toBeCloseTo(324, 1);
+    expect(panel.width).toBeCloseTo(gameLayout.panelWidth, 1);
     expect(panel.height).toBeCloseTo(level.panelHeight, 1);
     const tiles = await app.page
       .locator('.game-panel .game-tile')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    expect(tiles[0].width).toBeCloseTo(53.8, 1);
-    expect(tiles[0].height).toBeCloseTo(53.8, 1);
-    expect(tiles[0].left - panel.left).toBeCloseTo(11, 1);
-    expect(tiles[0].top - panel.top).toBeCloseTo(21, 1);
+    expect(tiles[0].width).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].height).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].left - panel.left).toBeCloseTo(gameLayout.tileLeft, 1);
+    expect(tiles[0].top - panel.top).toBeCloseTo(gameLayout.tileTop, 1);
     // five a row, whatever the level
-    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(level.count / 5);
+    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(
+      level.count / gameLayout.tilesPerRow,
+    );
 
     await app.runFor((level.seconds + 1) * 1000);
     const keys = await app.page
@@ -141,10 +140,11 @@ describe.each(levels)('a round on the $name level', (level) => {
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
     const rows = new Set(keys.map((k) => Math.round(k.top)));
     expect(rows.size).toBe(level.keyRows);
-    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(6);
-    expect([keys[0].width, keys[0].height]).toEqual([55, 55]);
-    // six keys and five gaps, centred: (360 − 355) / 2
-    expect(keys[0].left).toBeCloseTo(2.5, 1);
+    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(
+      gameLayout.keysPerRow,
+    );
+    expect([keys[0].width, keys[0].height]).toEqual([gameLayout.key, gameLayout.key]);
+    expect(keys[0].left).toBeCloseTo(gameLayout.firstKeyLeft, 1);
 
     const main = await box('.game-main');
     expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(level.buttonSpace, 1);

@@ -2,6 +2,8 @@
 // updated: each ships brotli-compressed in an npm package (chrome-aws-lambda, under an
 // alias per version in package.json) and is unpacked here on first use. Plain
 // JavaScript, so that both Vitest and plain Node can import it.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmodSync,
   mkdirSync,
@@ -10,9 +12,12 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { repoRoot } from './browser.mjs';
+import { webSocketDevTools } from './devtools.mjs';
 
 /** The Chromium versions the dev dependencies bring, each under its alias's name. */
 export const oldChromiumVersions = /** @type {const} */ ([66, 72, 80]);
@@ -56,6 +61,96 @@ export function oldChromiumPath(version) {
   return executable;
 }
 
+/** How long a browser may take to open its DevTools port, and to end when asked. */
+const startTimeoutMs = 20_000;
+const endTimeoutMs = 5_000;
+
+/**
+ * @typedef {object} OldChromium
+ * @property {import('./devtools.mjs').DevTools} page the protocol on its one page, with no session
+ * @property {() => string} crashed what ended the page or the browser, if anything did
+ * @property {() => Promise<void>} close ends the browser and its processes, and removes the profile
+ */
+
+/**
+ * Old Chromium `version`, headless in a fresh profile with one blank page, driven over
+ * that page's own WebSocket: 64 and 66 have no pipe, and none of them flat sessions or
+ * browser contexts. The browser runs in a process group of its own, so that ending the
+ * group ends every renderer with it.
+ * @param {OldChromiumVersion} version
+ * @param {string[]} [args] more switches
+ * @returns {Promise<OldChromium>}
+ */
+export async function launchOldChromium(version, args = []) {
+  const profile = await mkdtemp(join(tmpdir(), `seqcolor-chromium-${version}-`));
+  const child = spawn(
+    oldChromiumPath(version),
+    [...oldChromiumArgs(profile), ...args, '--remote-debugging-port=0', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let crashed = '';
+  let stderr = '';
+  const exited = once(child, 'exit').then(([code, signal]) => {
+    crashed ||= `Chromium ${version} exited (${signal ?? code})`;
+  });
+  const endGroup = (/** @type {NodeJS.Signals} */ signal) => {
+    try {
+      process.kill(-(child.pid ?? 0), signal);
+    } catch {
+      // the group has ended already
+    }
+  };
+  // should the test process end without its hooks, the browser goes with it
+  const endOnExit = () => endGroup('SIGKILL');
+  process.on('exit', endOnExit);
+
+  const close = async () => {
+    process.off('exit', endOnExit);
+    if (child.exitCode === null && child.signalCode === null) {
+      endGroup('SIGTERM');
+      const stubborn = setTimeout(() => endGroup('SIGKILL'), endTimeoutMs);
+      await exited;
+      clearTimeout(stubborn);
+    }
+    // a renderer may outlive the browser by a moment
+    endGroup('SIGKILL');
+    await rm(profile, { recursive: true, force: true });
+  };
+
+  try {
+    // it names its port on stderr: "DevTools listening on ws://127.0.0.1:<port>/devtools/browser/…"
+    const port = await new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Chromium ${version} opened no DevTools port: ${stderr}`)),
+        startTimeoutMs,
+      );
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (/** @type {string} */ chunk) => {
+        stderr = (stderr + chunk).slice(-4000);
+        const listening = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(stderr);
+        if (listening) {
+          clearTimeout(timer);
+          resolve(Number(listening[1]));
+        }
+      });
+      void exited.then(() => reject(new Error(`${crashed}: ${stderr}`)));
+    });
+    /** @type {{ type: string, webSocketDebuggerUrl: string }[]} */
+    const targets = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
+    const target = targets.find((t) => t.type === 'page');
+    if (!target) throw new Error(`Chromium ${version} has no page`);
+    const page = await webSocketDevTools(target.webSocketDebuggerUrl);
+    page.listen((message) => {
+      if (message.method === 'Inspector.targetCrashed') crashed ||= 'the page crashed';
+    });
+    void exited.then(() => page.end(crashed));
+    return { page, crashed: () => crashed, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /**
  * Switches for a headless run of an old build. It ships no GPU libraries we unpack;
  * and it runs unsandboxed, as Playwright runs today's Chromium: root may run it no
@@ -63,7 +158,7 @@ export function oldChromiumPath(version) {
  * @param {string} profile a fresh user-data-dir
  * @returns {string[]}
  */
-export function oldChromiumArgs(profile) {
+function oldChromiumArgs(profile) {
   return [
     '--headless',
     '--disable-gpu',

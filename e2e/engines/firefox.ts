@@ -14,7 +14,8 @@ export async function launchFirefox(): Promise<EngineDriver> {
     protocol: 'webDriverBiDi',
     executablePath: findFirefox(),
     headless: true,
-    extraPrefsFirefox: firefoxPrefs,
+    // a phone's scrollbars overlay the page: classic ones would narrow every column
+    extraPrefsFirefox: { ...firefoxPrefs, 'ui.useOverlayScrollbars': 1 },
     defaultViewport: { ...phoneSize },
   });
   let page: Page;
@@ -40,6 +41,9 @@ export async function launchFirefox(): Promise<EngineDriver> {
     async open(url) {
       await page.evaluateOnNewDocument(installProbe);
       await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
     },
     run: (fn) => page.evaluate(fn),
     runInFrame: (fn) => agreementFrame().evaluate(fn),

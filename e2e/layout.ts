@@ -1,0 +1,40 @@
+// The lengths every screen is held to at 360×640, in CSS pixels: the layout tests in
+// today's Chromium and the smoke in the other engines read them from here.
+
+/** The game screen, the same on both levels. */
+export const gameLayout = {
+  badge: 60,
+  panelWidth: 324,
+  /** a target tile's side: the panel's width less its padding and four gaps, over five */
+  tile: 53.8,
+  tilesPerRow: 5,
+  /** the first tile's place in the panel */
+  tileLeft: 11,
+  tileTop: 21,
+  /** between two tiles in a row, and between two rows */
+  tileGap: 7,
+  tileRowGap: 10,
+  key: 55,
+  keysPerRow: 6,
+  /** six keys and five gaps, centred: (360 − 355) / 2 */
+  firstKeyLeft: 2.5,
+};
+
+/** What differs between the levels, by tab. */
+export const levelLayout = {
+  入门: { panelHeight: 161.6, buttonSpace: 64, keyRows: 2 },
+  进阶: { panelHeight: 221.4, buttonSpace: 32, keyRows: 4 },
+};
+
+/** The pages and dialogs around the game. */
+export const pageLayout = {
+  setRow: { height: 50, width: 360, divider: '1px rgba(0, 0, 0, 0.05)' },
+  logo: 80,
+  /** a dialog's room on either side of the phone */
+  dialogMargin: 24,
+  backdrop: 'rgba(0, 0, 0, 0.54)',
+  /** between "不同意" and "同意" */
+  dialogButtonGap: 8,
+  /** between a tab's icon and its label */
+  tabIconGap: 2,
+};
