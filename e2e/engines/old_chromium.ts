@@ -1,7 +1,7 @@
 import { transformWithOxc } from 'vite';
 import { phoneSize } from '../../tools/browser.mjs';
 import { launchOldChromium, type OldChromiumVersion } from '../../tools/old_chromium.mjs';
-import { installProbe, takeProbeNotes } from './probe';
+import { installProbe, middleOf, takeProbeNotes } from './probe';
 import type { EngineDriver } from './smoke';
 
 const lowered = new Map<string, string>();
@@ -89,14 +89,6 @@ export async function launchOldChromiumDriver(version: OldChromiumVersion): Prom
     await start();
     await loaded;
   };
-
-  /** The middle of what `find` picks, where a finger would land; null when it picks none. */
-  function middleOf(find: (name: string) => Element | null, name: string) {
-    const element = find(name);
-    if (!element) return null;
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  }
 
   return {
     async open(url) {

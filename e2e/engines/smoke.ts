@@ -44,7 +44,8 @@ function findButton(name: string): Element | null {
 function readScreen() {
   const texts = (selector: string, root: ParentNode = document) =>
     [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
-  const dialog = document.querySelector('dialog[open]');
+  // an open <dialog>, or whatever stands in for one where the engine has none
+  const dialog = document.querySelector('dialog[open], [role=dialog]');
   const tiles = [...document.querySelectorAll('.game-panel .game-tile')] as HTMLElement[];
   const tabs = [...document.querySelectorAll('[role=tab]')];
   const logo = document.querySelector<HTMLImageElement>('img[alt="色序挑战"]');
@@ -95,7 +96,7 @@ function readLayout() {
     return { left, top, right, bottom, width, height };
   };
   const all = (selector: string) => [...document.querySelectorAll(selector)];
-  const dialog = document.querySelector('dialog[open]');
+  const dialog = document.querySelector('dialog[open], [role=dialog]');
   // outside the dialog's box a finger meets its backdrop: the dialog's own ::backdrop
   // where the engine draws one, or whatever element stands in for it
   const behind = dialog && document.elementFromPoint(2, 2);
@@ -112,7 +113,7 @@ function readLayout() {
       label: box(tab.querySelector('.tk-tab-label')),
     })),
     dialog: box(dialog),
-    dialogButtons: dialog ? all('dialog[open] button').map(box) : [],
+    dialogButtons: dialog ? [...dialog.querySelectorAll('button')].map(box) : [],
     backdrop:
       behind && getComputedStyle(behind, behind === dialog ? '::backdrop' : null).backgroundColor,
     setRows: all('.set-row').map((row) => ({
@@ -175,6 +176,9 @@ const levels = [
 
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
 
+// A layout rule that fails is noted and the walk goes on, so that one run shows them all.
+const soft = expect.soft;
+
 /** Lengths are held to a tenth of a pixel, as the layout tests hold them. */
 const near = (expected: number) => expect.closeTo(expected, 1);
 
@@ -183,19 +187,19 @@ type Box = NonNullable<Layout['panel']>;
 /** `boxes` fall into rows of `perRow`, `rows` of them. */
 function expectRows(boxes: (Box | null)[], perRow: number, rows: number) {
   const tops = boxes.map((b) => Math.round(b!.top));
-  expect(new Set(tops).size).toBe(rows);
-  expect(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
+  soft(new Set(tops).size).toBe(rows);
+  soft(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
 }
 
 /** The game screen of `level` while its targets show. */
 function expectTargetsLayout(l: Layout, level: (typeof levels)[number]) {
   const { panel, tiles } = l;
   const rule = levelLayout[level.tab];
-  expect(panel).toMatchObject({
+  soft(panel).toMatchObject({
     width: near(gameLayout.panelWidth),
     height: near(rule.panelHeight),
   });
-  expect(tiles[0]).toMatchObject({
+  soft(tiles[0]).toMatchObject({
     width: near(gameLayout.tile),
     height: near(gameLayout.tile),
     left: near(panel!.left + gameLayout.tileLeft),
@@ -203,43 +207,40 @@ function expectTargetsLayout(l: Layout, level: (typeof levels)[number]) {
   });
   expectRows(tiles, gameLayout.tilesPerRow, level.targets / gameLayout.tilesPerRow);
   // apart in a row and between rows, as far as flex gap sets them
-  expect(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(gameLayout.tileGap, 1);
-  expect(tiles[gameLayout.tilesPerRow]!.top - tiles[0]!.bottom).toBeCloseTo(
-    gameLayout.tileRowGap,
-    1,
-  );
+  soft(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(gameLayout.tileGap, 1);
+  soft(tiles[gameLayout.tilesPerRow]!.top - tiles[0]!.bottom).toBeCloseTo(gameLayout.tileRowGap, 1);
 }
 
 /** The game screen of `level` once the palette shows. */
 function expectAnswerLayout(l: Layout, level: (typeof levels)[number]) {
   const rule = levelLayout[level.tab];
   expectRows(l.keys, gameLayout.keysPerRow, rule.keyRows);
-  expect(l.keys[0]).toMatchObject({
+  soft(l.keys[0]).toMatchObject({
     width: gameLayout.key,
     height: gameLayout.key,
     left: near(gameLayout.firstKeyLeft),
   });
-  expect(l.main!.top - l.keys[l.keys.length - 1]!.bottom).toBeCloseTo(rule.buttonSpace, 1);
+  soft(l.main!.top - l.keys[l.keys.length - 1]!.bottom).toBeCloseTo(rule.buttonSpace, 1);
 }
 
 /** An open dialog: its side margins, its backdrop, and its actions apart. */
 function expectDialogLayout(l: Layout) {
-  expect(l.dialog).toMatchObject({
+  soft(l.dialog).toMatchObject({
     left: near(pageLayout.dialogMargin),
     right: near(phoneSize.width - pageLayout.dialogMargin),
   });
-  expect(l.backdrop).toBe(pageLayout.backdrop);
+  soft(l.backdrop).toBe(pageLayout.backdrop);
   const [first, second] = l.dialogButtons;
-  if (second) expect(second.left - first!.right).toBeCloseTo(pageLayout.dialogButtonGap, 1);
+  if (second) soft(second.left - first!.right).toBeCloseTo(pageLayout.dialogButtonGap, 1);
 }
 
 /** The tab bar: three tabs sharing the width, each an icon over its label. */
 function expectTabBarLayout(l: Layout) {
-  expect(l.tabs.map((t) => t.tab!.width)).toEqual(
+  soft(l.tabs.map((t) => t.tab!.width)).toEqual(
     l.tabs.map(() => near(phoneSize.width / l.tabs.length)),
   );
   for (const { icon, label } of l.tabs) {
-    expect(label!.top - icon!.bottom).toBeCloseTo(pageLayout.tabIconGap, 1);
+    soft(label!.top - icon!.bottom).toBeCloseTo(pageLayout.tabIconGap, 1);
   }
 }
 
@@ -316,7 +317,8 @@ export function describeSmoke(
           buttons: ['不同意', '同意'],
         }),
       );
-      expect(asked).toMatchObject({ main: '开始', focusRing: 'none' });
+      expect(asked.main).toBe('开始');
+      soft(asked.focusRing, 'a ring round the focused dialog').toBe('none');
       if (phoneLayout) {
         const l = await layout();
         expectDialogLayout(l);
@@ -331,21 +333,18 @@ export function describeSmoke(
       'plays a round on $tab on the real clock and judges $answer',
       async (level) => {
         await tap(level.tab);
-        await until((s) =>
-          expect(s).toMatchObject({
-            badge: `${level.seconds}`,
-            main: '开始',
-            hints: 2,
-            focusRing: 'none',
-          }),
+        const idle = await until((s) =>
+          expect(s).toMatchObject({ badge: `${level.seconds}`, main: '开始', hints: 2 }),
         );
+        soft(idle.focusRing, 'a ring round the tapped tab').toBe('none');
 
         await driver.run(watchBadge);
         await tap('开始');
         const shown = await until((s) => {
-          expect(s).toMatchObject({ main: '请准备', focusRing: 'none' });
+          expect(s.main).toBe('请准备');
           expect(s.panel).toHaveLength(level.targets);
         });
+        soft(shown.focusRing, 'a ring round the tapped button').toBe('none');
         if (phoneLayout) expectTargetsLayout(await layout(), level);
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
@@ -391,7 +390,7 @@ export function describeSmoke(
       await tap('设置');
       await until((s) => expect(s.rows).toEqual(['关于我们', '隐私权限', '用户协议']));
       if (phoneLayout) {
-        expect((await layout()).setRows).toEqual(Array(3).fill(pageLayout.setRow));
+        soft((await layout()).setRows).toEqual(Array(3).fill(pageLayout.setRow));
       }
 
       await tap('关于我们');
@@ -399,7 +398,7 @@ export function describeSmoke(
         expect(s).toMatchObject({ title: '关于我们', tabBarCovered: true, logoDrawn: true }),
       );
       if (phoneLayout) {
-        expect((await layout()).logo).toMatchObject({
+        soft((await layout()).logo).toMatchObject({
           width: pageLayout.logo,
           height: pageLayout.logo,
         });
@@ -426,8 +425,8 @@ export function describeSmoke(
         if (phoneLayout) {
           // the frame fills the page's body, which fills the phone below the title bar
           const { frame, frameBody } = await layout();
-          expect(frame).toEqual(frameBody);
-          expect(frameBody).toMatchObject({ width: phoneSize.width, bottom: phoneSize.height });
+          soft(frame).toEqual(frameBody);
+          soft(frameBody).toMatchObject({ width: phoneSize.width, bottom: phoneSize.height });
         }
         await tap('返回');
         await until((s) => expect(s).toMatchObject({ title: '设置', frame: null }));
