@@ -1,7 +1,9 @@
 import { InkButton, PageScaffold, StatelessPage, type BuildContext } from '../toolkit';
-import { AboutPage } from './about_page';
-import { WebPage } from './web_page';
 import './set_page.css';
+
+// the pages a row opens load with their first opening, not with the app's first screen
+const aboutPage = () => import('./about_page').then((module) => new module.AboutPage());
+const webPage = () => import('./web_page').then((module) => new module.WebPage());
 
 /** The settings list: each row opens a page over the whole screen. */
 export class SetPage extends StatelessPage {
@@ -21,7 +23,7 @@ export class SetPage extends StatelessPage {
         key={index}
         class="set-row"
         // "隐私权限" and "用户协议" both open the one agreement document
-        onTap={() => context.push(index === 1 || index === 2 ? new WebPage() : new AboutPage())}
+        onTap={() => context.push(index === 1 || index === 2 ? webPage() : aboutPage())}
       >
         <span class="set-row-content">
           <span class="set-row-title">{this.items[index]}</span>
