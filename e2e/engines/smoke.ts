@@ -97,9 +97,14 @@ function readLayout() {
   };
   const all = (selector: string) => [...document.querySelectorAll(selector)];
   const dialog = document.querySelector('dialog[open], [role=dialog]');
-  // outside the dialog's box a finger meets its backdrop: the dialog's own ::backdrop
-  // where the engine draws one, or whatever element stands in for it
-  const behind = dialog && document.elementFromPoint(2, 2);
+  // outside the dialog's box a finger meets its backdrop: the native dialog's ::backdrop
+  // round a box of its own, or an element over the whole screen that stands in for it
+  const corner = { x: 2, y: 2 };
+  const behind = dialog && document.elementFromPoint(corner.x, corner.y);
+  const drawsOwnBackdrop = (el: Element) => {
+    const { left, right, top, bottom } = el.getBoundingClientRect();
+    return corner.x < left || corner.x >= right || corner.y < top || corner.y >= bottom;
+  };
   const frame = document.querySelector('iframe');
   return {
     badge: box(document.querySelector('[role=timer]')),
@@ -112,10 +117,13 @@ function readLayout() {
       icon: box(tab.querySelector('.tk-tab-icon')),
       label: box(tab.querySelector('.tk-tab-label')),
     })),
-    dialog: box(dialog),
+    // the card the player reads, whatever layer holds it
+    dialog: box(dialog && dialog.querySelector('.tk-dialog-box')),
     dialogButtons: dialog ? [...dialog.querySelectorAll('button')].map(box) : [],
     backdrop:
-      behind && getComputedStyle(behind, behind === dialog ? '::backdrop' : null).backgroundColor,
+      behind &&
+      getComputedStyle(behind, behind === dialog && drawsOwnBackdrop(dialog) ? '::backdrop' : null)
+        .backgroundColor,
     setRows: all('.set-row').map((row) => ({
       height: row.getBoundingClientRect().height,
       width: row.firstElementChild!.getBoundingClientRect().width,
