@@ -7,9 +7,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { phoneSize } from '../tools/browser.mjs';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
-import { pipeDevTools } from '../tools/devtools.mjs';
+import { emulatePhone, pipeDevTools } from '../tools/devtools.mjs';
 import { launchOldChromium } from '../tools/old_chromium.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
@@ -70,12 +69,7 @@ async function loadPage(
   probe,
   { cpuRate = 1, localStorage = {}, locale = true },
 ) {
-  await send('Emulation.setDeviceMetricsOverride', {
-    ...phoneSize,
-    deviceScaleFactor: 1,
-    mobile: true,
-  });
-  await send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await emulatePhone(send);
   if (locale) await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
   if (cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await send('Page.enable');

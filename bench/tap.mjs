@@ -1,5 +1,6 @@
 // Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
-import { agreeKey, phoneSize } from '../tools/browser.mjs';
+import { agreeKey } from '../tools/browser.mjs';
+import { emulatePhone } from '../tools/devtools.mjs';
 import { launchOldChromium } from '../tools/old_chromium.mjs';
 import { median, openPage, row, runs } from './lib.mjs';
 
@@ -98,12 +99,7 @@ async function oldChromiumPage() {
   });
   await page.send('Page.enable');
   await page.send('Runtime.enable');
-  await page.send('Emulation.setDeviceMetricsOverride', {
-    ...phoneSize,
-    deviceScaleFactor: 1,
-    mobile: true,
-  });
-  await page.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await emulatePhone((method, params) => page.send(method, params));
   await page.send('Page.addScriptToEvaluateOnNewDocument', {
     source: `localStorage.setItem(${JSON.stringify(agreeKey)}, 'true');
 (${fastIntervals})(${timeScale});`,

@@ -3,6 +3,7 @@
 // does not drive: the old builds, and today's one with nobody on its console. Plain
 // JavaScript, so that both Vitest and plain Node can import it.
 import WebSocket from 'ws';
+import { phoneSize } from './browser.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
 
@@ -124,4 +125,17 @@ export async function webSocketDevTools(url) {
   socket.on('close', () => client.end('the target closed its socket'));
   socket.on('error', () => client.end('the target closed its socket'));
   return client;
+}
+
+/**
+ * The browser tests' phone on one page: its size, mobile viewport rules and a touch screen.
+ * @param {(method: string, params?: object) => Promise<any>} send a command to the page
+ */
+export async function emulatePhone(send) {
+  await send('Emulation.setDeviceMetricsOverride', {
+    ...phoneSize,
+    deviceScaleFactor: 1,
+    mobile: true,
+  });
+  await send('Emulation.setTouchEmulationEnabled', { enabled: true });
 }

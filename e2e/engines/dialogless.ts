@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { phoneContextOptions } from '../../tools/browser.mjs';
 import { launchChromium } from '../../tools/chromium.mjs';
 import { installProbe, middleOf, takeProbeNotes } from './probe';
-import type { EngineDriver } from './smoke';
+import { agreementFrame, type EngineDriver } from './smoke';
 
 // Run in the page before its own scripts, as the engines that lack them would be.
 
@@ -47,11 +47,6 @@ export async function launchDialogless(gap: keyof typeof dialogGaps): Promise<En
   const browser: Browser = await launchChromium();
   let page: Awaited<ReturnType<Browser['newPage']>>;
   const reported: string[] = [];
-  const agreementFrame = () => {
-    const frame = page.frames().find((f) => f.url().startsWith('data:'));
-    if (!frame) throw new Error('the agreement frame has no document yet');
-    return frame;
-  };
   return {
     async open(url) {
       const context = await browser.newContext(phoneContextOptions(url));
@@ -66,7 +61,8 @@ export async function launchDialogless(gap: keyof typeof dialogGaps): Promise<En
     },
     // Playwright awaits what the page function returns, as the interface has it
     run: <R>(fn: () => R) => page.evaluate(fn) as Promise<Awaited<R>>,
-    runInFrame: <R>(fn: () => R) => agreementFrame().evaluate(fn) as Promise<Awaited<R>>,
+    runInFrame: <R>(fn: () => R) =>
+      agreementFrame(page.frames()).evaluate(fn) as Promise<Awaited<R>>,
     async click(find, name) {
       const point = await page.evaluate<ReturnType<typeof middleOf>>(
         `(${middleOf})(${find}, ${JSON.stringify(name)})`,

@@ -2,7 +2,7 @@ import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 import { phoneSize } from '../../tools/browser.mjs';
 import { findFirefox, firefoxPrefs } from '../../tools/engines.mjs';
 import { installProbe, takeProbeNotes } from './probe';
-import type { EngineDriver } from './smoke';
+import { agreementFrame, type EngineDriver } from './smoke';
 
 /**
  * Headless Firefox over WebDriver BiDi at a phone's width, in a profile of its own
@@ -31,12 +31,6 @@ export async function launchFirefox(): Promise<EngineDriver> {
     reported.push(`page error: ${error instanceof Error ? error.message : String(error)}`),
   );
 
-  const agreementFrame = () => {
-    const frame = page.frames().find((f) => f.url().startsWith('data:'));
-    if (!frame) throw new Error('the agreement frame has no document yet');
-    return frame;
-  };
-
   return {
     async open(url) {
       await page.evaluateOnNewDocument(installProbe);
@@ -46,7 +40,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
       await page.reload();
     },
     run: (fn) => page.evaluate(fn),
-    runInFrame: (fn) => agreementFrame().evaluate(fn),
+    runInFrame: (fn) => agreementFrame(page.frames()).evaluate(fn),
     async click(find, name) {
       const handle = await page.evaluateHandle(find, name);
       const element = handle.asElement() as ElementHandle<Element> | null;

@@ -1,5 +1,5 @@
 import { transformWithOxc } from 'vite';
-import { phoneSize } from '../../tools/browser.mjs';
+import { emulatePhone } from '../../tools/devtools.mjs';
 import { launchOldChromium, type OldChromiumVersion } from '../../tools/old_chromium.mjs';
 import { installProbe, middleOf, takeProbeNotes } from './probe';
 import type { EngineDriver } from './smoke';
@@ -95,12 +95,7 @@ export async function launchOldChromiumDriver(version: OldChromiumVersion): Prom
       await page.send('Page.enable');
       await page.send('Runtime.enable');
       await page.send('Log.enable');
-      await page.send('Emulation.setDeviceMetricsOverride', {
-        ...phoneSize,
-        deviceScaleFactor: 1,
-        mobile: true,
-      });
-      await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await emulatePhone((method, params) => page.send(method, params));
       await page.send('Page.addScriptToEvaluateOnNewDocument', {
         source: `(${await pageSource(installProbe)})();`,
       });

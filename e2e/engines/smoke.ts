@@ -20,6 +20,13 @@ export interface EngineDriver {
   quit(): Promise<void>;
 }
 
+/** The agreement's frame among a page's frames: the one that shows a `data:` document. */
+export function agreementFrame<F extends { url(): string }>(frames: F[]): F {
+  const frame = frames.find((f) => f.url().startsWith('data:'));
+  if (!frame) throw new Error('the agreement frame has no document yet');
+  return frame;
+}
+
 // Page functions: the drivers send them as text, so each one stands on its own, and
 // uses nothing newer than Chromium 66 has (no `.at()`; new syntax the driver lowers).
 
