@@ -21,7 +21,7 @@ import { webSocketDevTools } from './devtools.mjs';
 
 /**
  * The Chromium versions the dev dependencies bring, each under its alias's name.
- * @typedef {66 | 72 | 80} OldChromiumVersion
+ * @typedef {64 | 66 | 72 | 80} OldChromiumVersion
  */
 
 // beside the packages they come from: a fresh install drops them along with those

@@ -8,7 +8,7 @@ const lowered = new Map<string, string>();
 
 /**
  * A page function's text as the oldest engine here parses it: the test runner leaves
- * `?.` and `??` in, which Chromium 66 to 79 do not know.
+ * `?.` and `??` in, which Chromium 64 to 79 do not know.
  */
 async function pageSource(fn: (...args: never[]) => unknown): Promise<string> {
   const source = fn.toString();
