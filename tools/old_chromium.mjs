@@ -137,10 +137,18 @@ export async function launchOldChromium(version, args = []) {
       });
       void exited.then(() => reject(new Error(`${crashed}: ${stderr}`)));
     });
-    /** @type {{ type: string, webSocketDebuggerUrl: string }[]} */
-    const targets = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
-    const target = targets.find((t) => t.type === 'page');
-    if (!target) throw new Error(`Chromium ${version} has no page`);
+    // the port opens before the blank page is there: ask again until it is
+    /** @type {{ type: string, webSocketDebuggerUrl: string } | undefined} */
+    let target;
+    for (const asked = Date.now(); !target;) {
+      if (crashed || Date.now() - asked > startTimeoutMs) {
+        throw new Error(`Chromium ${version} has no page: ${crashed || stderr}`);
+      }
+      /** @type {{ type: string, webSocketDebuggerUrl: string }[]} */
+      const targets = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
+      target = targets.find((t) => t.type === 'page');
+      if (!target) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const page = await webSocketDevTools(target.webSocketDebuggerUrl);
     page.listen((message) => {
       if (message.method === 'Inspector.targetCrashed') crashed ||= 'the page crashed';
