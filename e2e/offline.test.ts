@@ -105,12 +105,14 @@ describe('offline', () => {
     expect(drawn.every((w) => w > 0)).toBe(true);
   });
 
-  it('is installable: the manifest parses and its icons are cached at their stated sizes', async () => {
+  it('is installable: the manifest parses, holds the app upright and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);
     const page = await installApp(server.url);
     const cdp = await page.context().newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
+    // the game screen is laid out for an upright phone
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ orientation: 'portrait' });
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // a throwaway browser profile is never offered the install; nothing else may stand in the way
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
