@@ -34,7 +34,7 @@ export const pageLayout = {
   dialogMargin: 24,
   backdrop: 'rgba(0, 0, 0, 0.54)',
   /** between "不同意" and "同意" */
-  dialogButtonGap: 8,
+  dialogButtonGap: 16,
   /** between a tab's icon and its label */
   tabIconGap: 2,
 };
