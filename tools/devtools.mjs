@@ -20,7 +20,7 @@ import { phoneSize } from './browser.mjs';
  *   calls `listener` with every event from now on; the returned function stops it
  * @property {(method: string, sessionId?: string) => Promise<any>} nextEvent
  *   the parameters of the next event `method` (of the session `sessionId`, if given)
- * @property {(reason: string) => void} end fails every command still waiting, and any later
+ * @property {(reason: string) => void} end fails every command and event still awaited, and any later
  */
 
 /**
@@ -34,6 +34,8 @@ function protocol(write) {
   const pending = new Map();
   /** @type {Set<(message: Message) => void>} */
   const listeners = new Set();
+  /** @type {Set<(error: Error) => void>} */
+  const awaitingEvents = new Set();
   /** @type {string | undefined} */
   let ended;
   let nextId = 1;
@@ -57,17 +59,29 @@ function protocol(write) {
       }),
     listen,
     nextEvent: (method, sessionId) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
+        if (ended) {
+          reject(new Error(`${method}: ${ended}`));
+          return;
+        }
+        const fail = (/** @type {Error} */ error) => {
+          stop();
+          reject(error);
+        };
         const stop = listen((message) => {
           if (message.method !== method || (sessionId && message.sessionId !== sessionId)) return;
           stop();
+          awaitingEvents.delete(fail);
           resolve(message.params);
         });
+        awaitingEvents.add(fail);
       }),
     end(reason) {
       ended = reason;
       for (const waiting of pending.values()) waiting.reject(new Error(reason));
       pending.clear();
+      for (const fail of awaitingEvents) fail(new Error(reason));
+      awaitingEvents.clear();
     },
     receive(json) {
       /** @type {Message} */

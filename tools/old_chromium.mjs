@@ -151,7 +151,10 @@ export async function launchOldChromium(version, args = []) {
     }
     const page = await webSocketDevTools(target.webSocketDebuggerUrl);
     page.listen((message) => {
-      if (message.method === 'Inspector.targetCrashed') crashed ||= 'the page crashed';
+      if (message.method !== 'Inspector.targetCrashed') return;
+      crashed ||= 'the page crashed';
+      // nothing waits on a page that is gone
+      page.end(crashed);
     });
     void exited.then(() => page.end(crashed));
     return { page, crashed: () => crashed, close };
