@@ -171,7 +171,7 @@ export async function startup({ browser, baseUrl, appDir }) {
       `CPU ${cpuRate}× slower, 360×640, fresh profile per load, Chromium without Playwright (its console domain makes every console line cost a stack trace); baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: the same page with its styles in a stylesheet file, as the app shipped them before they were inlined)`,
       'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
       'consent dialog: a new player; from navigation start to the frame after the dialog opened',
-      `Chromium ${oldVersion} (the oldest engine the app runs in): the same loads, each in a browser of its own (it has no browser contexts), beside the same figure in today's Chromium`,
+      `Chromium ${oldVersion}, an engine as old as many phones carry: the same loads, each in a browser of its own (it has no browser contexts), beside the same figure in today's Chromium`,
     ],
   };
 }
