@@ -12,7 +12,8 @@ const agreementPath = join('assets', '用户协议&隐私政策.html');
  * allowed (the first screen is drawn into index.html with style attributes);
  * eval and inline scripts do not, except the agreement document's own, named by
  * `scriptHashes`: its data: frame inherits this policy. The frame may go to any
- * http(s) address, so the document's links and forms are followed inside it.
+ * https address, so the document's links and forms are followed inside it; plain
+ * http: is refused, as a page served over HTTPS would block it as mixed content anyway.
  */
 function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   return [
@@ -23,10 +24,10 @@ function contentSecurityPolicy(scriptHashes: readonly string[]): string {
     "connect-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    'frame-src data: http: https:',
+    'frame-src data: https:',
     "object-src 'none'",
     "base-uri 'none'",
-    'form-action http: https:',
+    'form-action https:',
   ].join('; ');
 }
 
