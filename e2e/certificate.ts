@@ -14,8 +14,8 @@ const run = promisify(execFile);
 export interface Certificate {
   certFile: string;
   keyFile: string;
-  /** the certificate as PEM text, for Node's clients to trust */
-  pem: string;
+  /** both as PEM text: the certificate for Node's clients to trust, both for its servers */
+  pem: { cert: string; key: string };
   /** Chromium that trusts this certificate and no other made here */
   launchChromium(): Promise<Browser>;
   /** removes its files and the browser profile home that trusts it */
@@ -63,7 +63,7 @@ export async function makeCertificate(): Promise<Certificate> {
     '-out',
     certFile,
   ]);
-  const pem = await readFile(certFile, 'utf8');
+  const pem = { cert: await readFile(certFile, 'utf8'), key: await readFile(keyFile, 'utf8') };
 
   // Chromium on Linux reads the trust it adds to its own from $HOME/.pki/nssdb: a home
   // of this certificate's own trusts it as a server's certificate and nothing else

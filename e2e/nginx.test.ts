@@ -50,7 +50,7 @@ function rawRequest(
   const request = protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     request(
-      { hostname, port, path, method, headers, ca: certificate.pem, agent: false },
+      { hostname, port, path, method, headers, ca: certificate.pem.cert, agent: false },
       (response) => {
         let body = '';
         response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
