@@ -16,8 +16,8 @@ export interface Certificate {
   keyFile: string;
   /** both as PEM text: the certificate for Node's clients to trust, both for its servers */
   pem: { cert: string; key: string };
-  /** Chromium that trusts this certificate and no other made here */
-  launchChromium(): Promise<Browser>;
+  /** Chromium that trusts this certificate besides its usual roots */
+  trustingChromium(): Promise<Browser>;
   /** removes its files and the browser profile home that trusts it */
   remove(): Promise<void>;
 }
@@ -65,9 +65,9 @@ export async function makeCertificate(): Promise<Certificate> {
   ]);
   const pem = { cert: await readFile(certFile, 'utf8'), key: await readFile(keyFile, 'utf8') };
 
-  // Chromium on Linux reads the trust it adds to its own from $HOME/.pki/nssdb: a home
-  // of this certificate's own trusts it as a server's certificate and nothing else
-  // beyond the browser's usual roots, and the browser still checks its name and dates
+  // Chromium on Linux adds what $HOME/.pki/nssdb trusts to its own roots: a home made for
+  // this certificate trusts it as a server's (P), not as an authority, and the browser
+  // still checks its names and dates, as no flag that ignores certificate errors would
   const home = join(dir, 'home');
   const nssdb = join(home, '.pki', 'nssdb');
   let trusted: Promise<unknown> | undefined;
@@ -91,7 +91,7 @@ export async function makeCertificate(): Promise<Certificate> {
     certFile,
     keyFile,
     pem,
-    async launchChromium() {
+    async trustingChromium() {
       await (trusted ??= trust());
       return launchChromium({ env: { ...process.env, HOME: home } });
     },

@@ -8,7 +8,13 @@ import { assetUrl } from '../src/platform/assets';
 import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
 import { makeCertificate, type Certificate } from './certificate';
 import { startNginx, type Nginx } from './nginx';
-import { answers, phoneContext, playRound, workerActivated } from './offline-helpers';
+import {
+  answers,
+  installBlockers,
+  phoneContext,
+  playRound,
+  workerActivated,
+} from './offline-helpers';
 
 const appDir = inject('appDir');
 const agreement = 'assets/用户协议&隐私政策.html';
@@ -19,7 +25,7 @@ let nginx: Nginx;
 
 beforeAll(async () => {
   certificate = await makeCertificate();
-  browser = await certificate.launchChromium();
+  browser = await certificate.trustingChromium();
   nginx = await startNginx(appDir, certificate);
 });
 
@@ -316,11 +322,7 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
     expect(await first.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await workerActivated(first);
     // the manifest and the worker, as nginx sends them, make the app installable
-    const cdp = await context.newCDPSession(first);
-    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // a throwaway browser profile is never offered the install; nothing else may stand in the way
-    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    expect(await installBlockers(first)).toEqual([]);
 
     await nginx.stop();
     expect(await answers(nginx.url)).toBe(false);

@@ -10,6 +10,7 @@ import {
   answers,
   copyPublic,
   fetchAsset,
+  installBlockers,
   phoneContext,
   playRound,
   precache,
@@ -108,12 +109,7 @@ describe('offline', () => {
   it('is installable: the manifest parses and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);
     const page = await installApp(server.url);
-    const cdp = await page.context().newCDPSession(page);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // a throwaway browser profile is never offered the install; nothing else may stand in the way
-    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    expect(await installBlockers(page)).toEqual([]);
 
     await server.close();
     const icons = await page.evaluate(async () => {

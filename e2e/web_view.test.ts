@@ -90,7 +90,7 @@ beforeAll(async () => {
   const outDir = await buildApp({ publicDir });
   dirs.push(outDir);
   app = await serve(outDir);
-  browser = await certificate.launchChromium();
+  browser = await certificate.trustingChromium();
 }, 120_000);
 
 afterEach(async () => {
