@@ -90,7 +90,8 @@ describe('what the app sends and keeps', () => {
       .locator('meta[http-equiv=Content-Security-Policy]')
       .getAttribute('content');
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain("script-src 'self';");
+    // its own files, and inline scripts only by the hashes the build named
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[\w+/]+=*')*;/);
     expect(policy).toContain('frame-src data:');
     expect(policy).not.toContain('unsafe-eval');
     expect(await tryInlineScript(app.page)).toEqual({ inline: false, refused: 'script-src-elem' });
