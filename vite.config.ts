@@ -11,16 +11,26 @@ import { noPreload } from './tools/no_preload.ts';
 // segment ("&" included), so their precache keys must be spelled the same way.
 const encodeAssetUrl = (url: string) => (url.startsWith('assets/') ? assetUrl(url) : url);
 
+// The oldest browsers the app plays in, for its scripts and its styles alike (Vite hands
+// the list to Lightning CSS too); the README names them. Chromium 66 is the oldest that
+// runs the app's renderer, Firefox 67 the first with import(), which loads what only
+// older browsers need; an older browser sees the page's own notice (tools/too_old.ts).
+const oldestBrowsers = ['chrome66', 'edge79', 'firefox67', 'safari12', 'ios12'];
+
 export default defineConfig({
   // relative base: the built app works from whatever folder serves it
   base: './',
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // JSX becomes calls of Preact's own h(): the automatic runtime's jsx() would be a second
+  // element constructor beside it, a quarter KB gzip of the first load; tsc checks the same
+  // JSX against Preact's types either way (tsconfig.json)
+  oxc: {
+    jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment' },
+    jsxInject: "import { h, Fragment } from 'preact'",
+  },
   // the app's own files live in public/assets; the bundle goes beside them
   // no preload helper or polyfill: the bundle is one file
   build: {
-    // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
-    // Safari, CSS `inset` sets Chrome and Edge
-    target: ['chrome66', 'edge79', 'firefox60', 'safari12', 'ios12'],
+    target: oldestBrowsers,
     assetsDir: 'app',
     // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
     // brings no stylesheet of its own to fetch

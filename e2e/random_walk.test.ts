@@ -116,6 +116,7 @@ it.each(seeds)(
         await app.page.setViewportSize({ width, height });
       }
       await app.runFor(20);
+      await app.settled();
       trail.push(action);
       await invariants(app, `seed ${seed}, step ${step}: ${trail.slice(-5).join(' → ')}`);
     }
