@@ -43,7 +43,6 @@ function panelHeight({ targetCount, panelExtra }: GameLevel): string {
 }
 
 const paletteTileSide = 55;
-const paletteGap = 5;
 
 /**
  * The palette keyboard: as many whole keys a row as fit into the width the column
@@ -51,7 +50,6 @@ const paletteGap = 5;
  */
 const keyboardGrid = {
   gridTemplateColumns: `repeat(auto-fill, ${paletteTileSide}px)`,
-  gap: `${paletteGap}px`,
 };
 
 // a span: a palette key is a button, which holds phrasing content only
