@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { answerPhaseAfter, levels } from '../src/levels';
 import { openApp, setUpBrowser, type App } from './app';
+import { gameLayout, levelLayout } from './layout';
 
 setUpBrowser();
 
-// the lengths at 360×640: a tile is s = (0.9 × 360 − 20 − 35) / 5 = 53.8; the panel
-// holds the rows, 10 between them, its padding of 20 above and below and the level's spare
-// (simple: 2s + 10 + 40 + 4, advanced: 3s + 20 + 40); above the button, 0.1 and 0.05 of 640
 const played = [
-  { name: 'simple', level: levels.simple, panelHeight: 161.6, buttonSpace: 64, keyRows: 2 },
-  { name: 'advanced', level: levels.advanced, panelHeight: 221.4, buttonSpace: 32, keyRows: 4 },
+  { name: 'simple', level: levels.simple, ...levelLayout.simple },
+  { name: 'advanced', level: levels.advanced, ...levelLayout.advanced },
 ];
 
 const tickLine = /^\d+$/;
@@ -135,22 +133,22 @@ describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
         .first()
         .evaluate((el) => el.getBoundingClientRect().toJSON());
     const badge = await box('[role=timer]');
-    expect([badge.width, badge.height]).toEqual([60, 60]);
+    expect([badge.width, badge.height]).toEqual([gameLayout.badge, gameLayout.badge]);
 
     await app.tap('开始');
     const panel = await box('.game-panel');
-    expect(panel.width).toBeCloseTo(324, 1);
+    expect(panel.width).toBeCloseTo(gameLayout.panelWidth, 1);
     expect(panel.height).toBeCloseTo(lengths.panelHeight, 1);
     const tiles = await app.page
       .locator('.game-panel .game-tile')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    expect(tiles[0].width).toBeCloseTo(53.8, 1);
-    expect(tiles[0].height).toBeCloseTo(53.8, 1);
-    expect(tiles[0].left - panel.left).toBeCloseTo(11, 1);
-    expect(tiles[0].top - panel.top).toBeCloseTo(21, 1);
+    expect(tiles[0].width).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].height).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].left - panel.left).toBeCloseTo(gameLayout.tileLeft, 1);
+    expect(tiles[0].top - panel.top).toBeCloseTo(gameLayout.tileTop, 1);
     // five a row, whatever the level
     expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(
-      Math.ceil(level.targetCount / 5),
+      Math.ceil(level.targetCount / gameLayout.tilesPerRow),
     );
 
     await app.runFor(answerPhaseAfter(level));
@@ -159,10 +157,11 @@ describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
     const rows = new Set(keys.map((k) => Math.round(k.top)));
     expect(rows.size).toBe(lengths.keyRows);
-    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(6);
-    expect([keys[0].width, keys[0].height]).toEqual([55, 55]);
-    // six keys and five gaps, centred: (360 − 355) / 2
-    expect(keys[0].left).toBeCloseTo(2.5, 1);
+    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(
+      gameLayout.keysPerRow,
+    );
+    expect([keys[0].width, keys[0].height]).toEqual([gameLayout.key, gameLayout.key]);
+    expect(keys[0].left).toBeCloseTo(gameLayout.firstKeyLeft, 1);
 
     const main = await box('.game-main');
     expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(lengths.buttonSpace, 1);

@@ -11,6 +11,7 @@ import { answers } from './http';
 import {
   copyPublic,
   fetchAsset,
+  installBlockers,
   phoneContext,
   precache,
   updateWaiting,
@@ -108,14 +109,13 @@ describe('offline', () => {
   it('is installable: the manifest parses, holds the app upright and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);
     const page = await installApp(server.url);
-    const cdp = await page.context().newCDPSession(page);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
+    expect(await installBlockers(page)).toEqual([]);
     // the game screen is laid out for an upright phone
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ orientation: 'portrait' });
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // a throwaway browser profile is never offered the install; nothing else may stand in the way
-    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!;
+      return (await (await fetch(link.href)).json()) as { orientation?: string };
+    });
+    expect(manifest.orientation).toBe('portrait');
 
     await server.close();
     const icons = await page.evaluate(async () => {
