@@ -29,6 +29,7 @@ export function useHarness(): void {
         'clearInterval',
         'requestAnimationFrame',
         'cancelAnimationFrame',
+        'Date',
       ],
     });
     resizeScreen(360, 640);
