@@ -33,9 +33,9 @@ const rowGap = 10;
 function panelStyle({ targetCount, panelSpare }: GameLevel) {
   return {
     '--rows': Math.ceil(targetCount / tilesPerRow),
-    '--tile-gap': `${tileGap}px`,
+    '--gap': `${tileGap}px`,
     '--row-gap': `${rowGap}px`,
-    '--panel-spare': `${panelSpare}px`,
+    '--spare': `${panelSpare}px`,
   };
 }
 
@@ -271,7 +271,7 @@ export abstract class GamePageState extends PageState {
               <div class="game-keyboard">{keyboard}</div>
             </>
           )}
-          <div class="game-space" style={{ '--button-space': level.buttonSpace }} />
+          <div class="game-space" style={{ '--space': level.buttonSpace }} />
           <InkButton class="game-main" onTap={() => this.clickBtn()}>
             <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
               {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}
