@@ -1,5 +1,8 @@
 import { AssetImage, PageScaffold, PageState, StatefulPage } from '../toolkit';
-import './about_page.css';
+import { addPageStyles } from '../toolkit/page_styles';
+import styles from './about_page.css?inline';
+
+addPageStyles(styles);
 
 export class AboutPage extends StatefulPage {
   createState(): AboutPageState {

@@ -38,7 +38,7 @@ const hasShowModal = () =>
 export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
-  private closeLayer: (() => void) | undefined;
+  private closeLayer = (): void => {};
   private readonly backdrop = new BackdropTaps();
 
   override componentDidMount(): void {
@@ -48,23 +48,24 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.addEventListener('close', this.onClose);
     if (hasShowModal()) {
       element.showModal();
-      this.opened(() => {
+      this.opened(element, () => {
         if (element.open) element.close();
       });
     } else {
       // a dialog closed while its layer loaded has no element any more
       void import('./dialog_fallback').then(({ showModal }) => {
-        if (this.element) this.opened(showModal(element));
+        if (this.element) this.opened(element, showModal(element));
       });
     }
   }
 
-  private opened(closeLayer: () => void): void {
+  private opened(element: HTMLElement, closeLayer: () => void): void {
     this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
-    this.element?.focus();
+    element.focus();
     this.backdrop.open();
-    this.props.options.onOpen?.();
+    const { onOpen } = this.props.options;
+    if (onOpen) onOpen();
   }
 
   override componentWillUnmount(): void {
@@ -73,7 +74,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.removeEventListener('cancel', this.onCancel);
     element.removeEventListener('close', this.onClose);
     // closing before removal hands the focus back to where it was
-    this.closeLayer?.();
+    this.closeLayer();
   }
 
   private readonly onCancel = (event: Event): void => {

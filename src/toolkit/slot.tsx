@@ -47,7 +47,7 @@ class PageHost extends Component<SlotProps> implements StateHost {
   private building = false;
   private removed = false;
   private pendingFrame: number | undefined;
-  private stopWatchingSize: (() => void) | undefined;
+  private stopWatchingSize = (): void => {};
 
   constructor(props: SlotProps, route: Route) {
     super(props);
@@ -77,7 +77,7 @@ class PageHost extends Component<SlotProps> implements StateHost {
 
   requestBuild(change: (() => void) | undefined): void {
     if (this.building || this.removed) return;
-    change?.();
+    if (change) change();
     if (this.pendingFrame !== undefined) return;
     this.pendingFrame = requestAnimationFrame(() => {
       this.pendingFrame = undefined;
@@ -99,8 +99,8 @@ class PageHost extends Component<SlotProps> implements StateHost {
   override componentWillUnmount(): void {
     this.removed = true;
     if (this.pendingFrame !== undefined) cancelAnimationFrame(this.pendingFrame);
-    this.stopWatchingSize?.();
-    this.pageState?.dispose();
+    this.stopWatchingSize();
+    if (this.pageState) this.pageState.dispose();
   }
 
   override render() {

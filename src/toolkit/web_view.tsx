@@ -1,5 +1,8 @@
 import { Component } from 'preact';
-import './web_view.css';
+import { addPageStyles } from './page_styles';
+import styles from './web_view.css?inline';
+
+addPageStyles(styles);
 
 /** What a page may do with its embedded web view. */
 export interface WebViewController {
