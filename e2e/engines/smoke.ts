@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { agreeKey } from '../../tools/browser.mjs';
+import { workBudget } from '../budget';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
 export interface EngineDriver {
@@ -108,6 +109,19 @@ const levels = [
   { tab: '进阶', seconds: 20, targets: 15, rows: 3, keys: 24, answer: 'a wrong first place' },
 ] as const;
 
+/** How long a tap may wait for its button, and the screen for what should follow. */
+const waitMs = 5_000;
+
+/** The wait for the answer phase: the whole countdown on the real clock, and room. */
+const countdownMs = (level: (typeof levels)[number]) => (level.seconds + 1) * 1000 + 10_000;
+
+/**
+ * A round: the countdown, and its taps (a tab, 开始, the answer, 提交答案, the verdict's
+ * button), each waiting at most `waitMs` for its button and as long for what follows.
+ */
+const roundBudget = (level: (typeof levels)[number]) =>
+  workBudget({ steps: level.targets + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
+
 const verdicts = {
   'the targets': {
     title: '恭喜您',
@@ -134,7 +148,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
     const tap = async (name: string) => {
       try {
         await vi.waitFor(async () => expect(await driver.click(findButton, name)).toBe(true), {
-          timeout: 5_000,
+          timeout: waitMs,
           interval: 50,
         });
       } catch (error) {
@@ -142,7 +156,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
       }
     };
     /** Waits until what the player sees meets `check`, and hands it back. */
-    const until = (check: (s: Screen) => void, timeout = 5_000) =>
+    const until = (check: (s: Screen) => void, timeout = waitMs) =>
       vi.waitFor(
         async () => {
           const s = await screen();
@@ -198,7 +212,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
         expect(shown.panelRows).toBe(level.rows);
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
-          (level.seconds + 1) * 1000 + 10_000,
+          countdownMs(level),
         );
         // every value from the full seconds down to 0, each once, then the answer phase
         const countdown = Array.from(
@@ -230,8 +244,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
           }),
         );
       },
-      // the countdown runs on the real clock: 31 s on the simple level
-      90_000,
+      Math.max(...levels.map(roundBudget)),
     );
 
     it('opens the about page and the agreement from the settings list, and goes back', async () => {
@@ -254,12 +267,14 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
             frame: 'data:text/html;charset=utf-8',
           }),
         );
-        await vi.waitFor(async () =>
-          expect(await driver.runInFrame(readFrame)).toEqual({
-            title: '用户协议&隐私政策',
-            padding: '20px',
-            storage: 'refused',
-          }),
+        await vi.waitFor(
+          async () =>
+            expect(await driver.runInFrame(readFrame)).toEqual({
+              title: '用户协议&隐私政策',
+              padding: '20px',
+              storage: 'refused',
+            }),
+          { timeout: waitMs, interval: 50 },
         );
         await tap('返回');
         await until((s) => expect(s).toMatchObject({ title: '设置', frame: null }));
