@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
 import { serveOnLoopback, type Server } from '../tools/browser.mjs';
 import { appUrl, openApp, useBrowser, type App } from './app';
+import { workBudget } from './budget';
 
 useBrowser();
 
@@ -112,7 +113,10 @@ const documents = new Documents();
 beforeAll(() => documents.start());
 afterAll(() => documents.stop());
 
-describe('the Nu HTML checker', () => {
+// a test's time is one Java start and the documents it checks: at most two files and seven screens
+const timeout = workBudget({ steps: 9, perStepMs: 10_000 });
+
+describe('the Nu HTML checker', { timeout }, () => {
   it('finds nothing in the built files or in the live DOM of every screen', async () => {
     const urls = [
       new URL('index.html', appUrl).href,
