@@ -4,6 +4,8 @@ import { assetUrl } from './src/platform/assets.ts';
 import { csp } from './tools/csp.ts';
 import { inlineCss } from './tools/inline_css.ts';
 import { prerender } from './tools/prerender.ts';
+import { tooOld } from './tools/too_old.ts';
+import { noPreload } from './tools/no_preload.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
 // segment ("&" included), so their precache keys must be spelled the same way.
@@ -18,8 +20,11 @@ export default defineConfig({
   build: {
     // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
     // Safari, CSS `inset` sets Chrome and Edge
-    target: ['chrome87', 'edge87', 'firefox98', 'safari15.4', 'ios15.4'],
+    target: ['chrome66', 'edge79', 'firefox60', 'safari12', 'ios12'],
     assetsDir: 'app',
+    // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
+    // brings no stylesheet of its own to fetch
+    cssCodeSplit: false,
     modulePreload: false,
     // those browsers get class fields as plain assignments, not defineProperty helpers:
     // safe here, since no field of ours stands where a getter or setter does
@@ -32,6 +37,9 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   plugins: [
+    // the check goes in first, so that the policy takes its hash
+    noPreload(),
+    tooOld(),
     csp(),
     prerender(),
     inlineCss(),

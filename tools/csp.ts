@@ -10,8 +10,8 @@ const agreementPath = join('assets', '用户协议&隐私政策.html');
  * What the built app may load: its own scripts, styles, images, manifest and
  * worker, and the agreement document as a data: frame. Inline styles stay
  * allowed (the first screen is drawn into index.html with style attributes);
- * eval and inline scripts do not, except the agreement document's own, named by
- * `scriptHashes`: its data: frame inherits this policy. The frame may go to any
+ * eval and inline scripts do not, except the page's own and the agreement
+ * document's, named by `scriptHashes`: its data: frame inherits this policy. The frame may go to any
  * http(s) address, so the document's links and forms are followed inside it.
  */
 function contentSecurityPolicy(scriptHashes: readonly string[]): string {
@@ -56,9 +56,9 @@ async function agreementScriptHashes(publicDir: string): Promise<string[]> {
 }
 
 /**
- * Puts the policy at the top of the built index.html, with the hashes of the
- * agreement document in the build's own public folder; the dev server keeps its
- * inline scripts.
+ * Puts the policy at the top of the built index.html, with the hashes of the page's
+ * own inline script (the check for a browser too old) and of the agreement document
+ * in the build's own public folder; the dev server keeps its inline scripts.
  */
 export function csp(): Plugin {
   let publicDir = '';
@@ -69,7 +69,10 @@ export function csp(): Plugin {
       publicDir = config.publicDir;
     },
     async transformIndexHtml(html) {
-      const policy = contentSecurityPolicy(await agreementScriptHashes(publicDir));
+      const policy = contentSecurityPolicy([
+        ...inlineScriptHashes(html),
+        ...(await agreementScriptHashes(publicDir)),
+      ]);
       // written by hand: Vite would spell each of the policy's many quotes as &#39;, and
       // the policy holds no character that needs escaping in a double-quoted attribute
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;

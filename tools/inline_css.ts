@@ -22,7 +22,9 @@ export function inlineCss(): Plugin {
             // deleting its entry is how a plugin takes an emitted file out of the bundle
             // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
             delete bundle[fileName];
-            return `<style>${String(asset.source)}</style>`;
+            // one stylesheet for the whole app leaves Vite's marker for joining chunks' styles
+            const css = String(asset.source).replace(/\/\*\$vite\$:\d+\*\/\s*$/, '');
+            return `<style>${css}</style>`;
           },
         );
       },

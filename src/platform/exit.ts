@@ -18,6 +18,8 @@ export function exitApp(notice: string): void {
   main.className = 'exit-notice';
   const line = main.appendChild(document.createElement('p'));
   line.textContent = notice;
-  document.body.replaceChildren(main);
+  // not replaceChildren(): the oldest browsers the app plays in lack it
+  document.body.textContent = '';
+  document.body.appendChild(main);
   window.close();
 }

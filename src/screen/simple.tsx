@@ -28,6 +28,8 @@ export class SimplePage extends StatefulPage {
 /** The simple level, and the gate that asks for the privacy terms before play. */
 export class SimplePageState extends GamePageState {
   prefs: KeyValueStore | undefined;
+  /** the dialog is asked for but not on screen yet, as while an older browser loads its layer */
+  private dialogPending = false;
 
   constructor() {
     super(simpleLevel);
@@ -52,9 +54,18 @@ export class SimplePageState extends GamePageState {
     }
   }
 
+  // no round starts under a dialog still to come, nor where none can be shown
+  override clickBtn(): void {
+    if (!this.dialogPending) super.clickBtn();
+  }
+
   showCupertinoAlertDialog(context: BuildContext): void {
+    this.dialogPending = true;
     context.showDialog({
       barrierDismissible: false,
+      onOpen: () => {
+        this.dialogPending = false;
+      },
       build: (close) => (
         <AlertDialog
           title={consentTitle}

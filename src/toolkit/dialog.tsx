@@ -6,6 +6,8 @@ export interface DialogOptions {
   barrierDismissible: boolean;
   /** the dialog's content; `close` takes the dialog away */
   build(close: () => void): ComponentChildren;
+  /** called once the dialog is on screen as a modal layer; never, where none could be shown */
+  onOpen?: () => void;
 }
 
 export interface DialogHandle {
@@ -23,22 +25,43 @@ interface ModalDialogProps {
   handle: DialogHandle;
 }
 
+// Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
+const nativeModal =
+  typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
+
 /**
- * One modal layer on the native `<dialog>`: the page behind is inert; Escape and
- * Android's back gesture cancel it, which closes it without running an action.
+ * One modal layer on the native `<dialog>`, or where the browser has none, on a layer
+ * of ours: the page behind inert; Escape and Android's back gesture cancel it, which
+ * closes it without running an action; closing gives the focus back.
  */
 export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
+  private closeLayer: (() => void) | undefined;
 
   override componentDidMount(): void {
     const element = this.element;
     if (!element) return;
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
-    element.showModal();
+    if (nativeModal) {
+      element.showModal();
+      this.opened(() => {
+        if (element.open) element.close();
+      });
+    } else {
+      // a dialog closed while its layer loaded has no element any more
+      void import('./dialog_fallback').then(({ showModal }) => {
+        if (this.element) this.opened(showModal(element));
+      });
+    }
+  }
+
+  private opened(closeLayer: () => void): void {
+    this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
-    element.focus();
+    this.element?.focus();
+    this.props.options.onOpen?.();
   }
 
   override componentWillUnmount(): void {
@@ -47,7 +70,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.removeEventListener('cancel', this.onCancel);
     element.removeEventListener('close', this.onClose);
     // closing before removal hands the focus back to where it was
-    if (element.open) element.close();
+    this.closeLayer?.();
   }
 
   private readonly onCancel = (event: Event): void => {
@@ -59,7 +82,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   private readonly onClose = (): void => this.props.handle.close();
 
   private readonly onClick = (event: MouseEvent): void => {
-    // the content fills the dialog's box, so a click on the element itself hit the backdrop
+    // the box fills the dialog, so a click on the element itself hit the backdrop
     if (event.target === this.element && this.props.options.barrierDismissible) {
       this.props.handle.close();
     }
@@ -76,9 +99,11 @@ export class ModalDialog extends Component<ModalDialogProps> {
         }}
         onClick={this.onClick}
       >
-        <TitleId.Provider value={this.titleId}>
-          {options.build(() => handle.close())}
-        </TitleId.Provider>
+        <div class="tk-dialog-box">
+          <TitleId.Provider value={this.titleId}>
+            {options.build(() => handle.close())}
+          </TitleId.Provider>
+        </div>
       </dialog>
     );
   }

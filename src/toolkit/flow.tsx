@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './flow.css';
 
 interface FlowProps {
   /** between neighbours in a row */
@@ -12,13 +13,8 @@ interface FlowProps {
 export function Flow({ spacing, runSpacing, children }: FlowProps) {
   return (
     <div
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignContent: 'flex-start',
-        columnGap: `${spacing}px`,
-        rowGap: `${runSpacing}px`,
-      }}
+      class="tk-flow"
+      style={{ '--tk-flow-gap': `${spacing}px`, '--tk-flow-run': `${runSpacing}px` }}
     >
       {children}
     </div>

@@ -1,0 +1,37 @@
+import type { Plugin } from 'vite';
+import { startedAttribute } from '../src/platform/started.ts';
+
+/** One line over the drawn first screen, for a browser that cannot run the app. */
+export const tooOldNotice = '此浏览器版本过旧，无法运行色序挑战，请用新版浏览器打开。';
+
+/**
+ * The page's own check, in the oldest JavaScript, before the app's module: once the
+ * page is parsed the module has run, unless the browser has no modules or the app's
+ * script failed to load, to parse or to start. Then the drawn screen fades, so that
+ * its "开始" no longer looks tappable, and the notice goes over it. Written small:
+ * every player loads it.
+ */
+const check =
+  'document.addEventListener("DOMContentLoaded",function(){var r=document.documentElement;' +
+  `r.hasAttribute("${startedAttribute}")||(r.className="too-old",` +
+  `document.body.appendChild(document.createElement("p")).textContent="${tooOldNotice}")})`;
+
+/**
+ * Puts the check into the built index.html, inline, its style beside the app's
+ * (src/too_old.css): a modern browser pays no request for it and, as its app
+ * starts, draws no frame of it. The policy names the script by its hash
+ * (tools/csp.ts), so it runs where no other inline script may.
+ */
+export function tooOld(): Plugin {
+  return {
+    name: 'seqcolor:too-old',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!html.includes('</head>')) throw new Error('index.html has no </head> for the check');
+        return html.replace('</head>', `<script>${check}</script></head>`);
+      },
+    },
+  };
+}
