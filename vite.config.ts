@@ -5,22 +5,34 @@ import { csp } from './tools/csp.ts';
 import { inlineCss } from './tools/inline_css.ts';
 import { prerender } from './tools/prerender.ts';
 import { tooOld } from './tools/too_old.ts';
+import { chromium64 } from './tools/chromium64.ts';
 import { noPreload } from './tools/no_preload.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
 // segment ("&" included), so their precache keys must be spelled the same way.
 const encodeAssetUrl = (url: string) => (url.startsWith('assets/') ? assetUrl(url) : url);
 
+// The oldest browsers the app plays in, for its scripts and its styles alike (Vite hands
+// the list to Lightning CSS too); the README names them. Chromium 64 needs one line of
+// Preact taken out (tools/chromium64.ts); Firefox 67 is the first with import(), which
+// loads what only older browsers need. An older browser sees the page's own notice
+// (tools/too_old.ts).
+const oldestBrowsers = ['chrome64', 'edge79', 'firefox67', 'safari12', 'ios12'];
+
 export default defineConfig({
   // relative base: the built app works from whatever folder serves it
   base: './',
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // JSX becomes calls of Preact's own h(): the automatic runtime's jsx() would be a second
+  // element constructor beside it, a quarter KB gzip of the first load; tsc checks the same
+  // JSX against Preact's types either way (tsconfig.json)
+  oxc: {
+    jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', development: false },
+    jsxInject: "import { h, Fragment } from 'preact'",
+  },
   // the app's own files live in public/assets; the bundle goes beside them
   // no preload helper or polyfill: the bundle is one file
   build: {
-    // the oldest browsers the app supports: <dialog> with showModal() sets Firefox and
-    // Safari, CSS `inset` sets Chrome and Edge
-    target: ['chrome66', 'edge79', 'firefox60', 'safari12', 'ios12'],
+    target: oldestBrowsers,
     assetsDir: 'app',
     // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
     // brings no stylesheet of its own to fetch
@@ -39,6 +51,7 @@ export default defineConfig({
   plugins: [
     // the check goes in first, so that the policy takes its hash
     noPreload(),
+    chromium64(),
     tooOld(),
     csp(),
     prerender(),

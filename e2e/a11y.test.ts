@@ -137,6 +137,7 @@ describe('keyboard and assistive technology', () => {
     await app.page.getByRole('button', { name: '关于我们' }).focus();
     await app.page.keyboard.press('Enter');
     await app.runFor(20);
+    await app.settled();
     expect(await app.page.locator('h1').last().textContent()).toBe('关于我们');
   });
 

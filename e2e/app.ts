@@ -30,8 +30,10 @@ export interface App {
   errors: string[];
   /** advances the app's clock, running its timers and animation frames */
   runFor(ms: number): Promise<void>;
-  /** taps the thing named `name` and lets the next frame draw */
+  /** taps the thing named `name`, lets the next frame draw and a page it opens arrive */
   tap(name: string, role?: 'button' | 'tab'): Promise<void>;
+  /** waits until no page the app opens is still loading */
+  settled(): Promise<void>;
   /** the next start: reloads the page (or opens the app again) and waits until it runs */
   restart(how?: 'reload' | 'open'): Promise<void>;
 }
@@ -118,6 +120,8 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
   const runFor = (ms: number) => page.clock.runFor(ms);
+  // a page that loads with its first opening has come once the frame is no longer busy
+  const settled = () => page.locator('.tk-frame[aria-busy]').waitFor({ state: 'detached' });
   return {
     page,
     lines,
@@ -126,7 +130,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     async tap(name, role = 'button') {
       await page.getByRole(role, { name, exact: true }).tap();
       await runFor(20);
+      await settled();
     },
+    settled,
     restart: (how = 'reload') =>
       loadApp(page, () => (how === 'reload' ? page.reload() : page.goto(appUrl))),
   };

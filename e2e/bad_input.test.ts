@@ -219,6 +219,7 @@ async function doubleTap(app: App, name: string, role: 'button' | 'tab' = 'butto
   await app.page.touchscreen.tap(x, y);
   await app.page.touchscreen.tap(x, y);
   await app.runFor(50);
+  await app.settled();
 }
 
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;

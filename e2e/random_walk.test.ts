@@ -43,8 +43,10 @@ function look(pick: number | null) {
         ?.closest('[role=tab]') === tab
     );
   });
-  const state = { open, pushed: layers > 1, reachable, tabs: tabs.length };
-  if (pick === null) return { ...state, target: undefined };
+  // a page that loads with its first opening is on its way while the frame is busy
+  const busy = document.querySelector('.tk-frame[aria-busy]') !== null;
+  const state = { busy, open, pushed: layers > 1, reachable, tabs: tabs.length };
+  if (pick === null || busy) return { ...state, target: undefined };
 
   const dialog = document.querySelector('dialog[open]');
   const tappable = [...(dialog ?? document).querySelectorAll('button')].filter(
@@ -103,7 +105,12 @@ it.each(seeds)(
     for (let step = 0; step < steps; step++) {
       const roll = random();
       // one look checks what the step before left and finds this step's target
-      const state = await app.page.evaluate(look, roll < 0.6 ? random() : null);
+      const choice = roll < 0.6 ? random() : null;
+      let state = await app.page.evaluate(look, choice);
+      if (state.busy) {
+        await app.settled();
+        state = await app.page.evaluate(look, choice);
+      }
       checkInvariants(app, state, after());
       let action: string;
       let jump = 0;
@@ -135,6 +142,7 @@ it.each(seeds)(
       await app.runFor(jump + 20);
       trail.push(action);
     }
+    await app.settled();
     checkInvariants(app, await app.page.evaluate(look, null), after());
   },
   // a step is three round trips to the page, about 40 ms on an idle machine

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { agreeKey } from '../tools/browser.mjs';
 import { appUrl, openApp, useBrowser, type App } from './app';
@@ -84,13 +85,17 @@ describe('what the app sends and keeps', () => {
     });
   });
 
-  it('carries a strict policy that refuses inline script', async () => {
+  it("carries a strict policy that refuses inline script but the page's own check", async () => {
     const app = await openApp();
     const policy = await app.page
       .locator('meta[http-equiv=Content-Security-Policy]')
       .getAttribute('content');
+    const html = await (await fetch(appUrl)).text();
+    const checks = [...html.matchAll(/<script>([^<]+)<\/script>/g)].map(([, text]) => text!);
+    expect(checks).toHaveLength(1);
+    const hash = createHash('sha256').update(checks[0]!).digest('base64');
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(policy).toContain('frame-src data:');
     expect(policy).not.toContain('unsafe-eval');
     expect(await tryInlineScript(app.page)).toEqual({ inline: false, refused: 'script-src-elem' });

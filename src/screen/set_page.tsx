@@ -1,24 +1,9 @@
-import { InkButton, PageScaffold, StatelessPage, type BuildContext, type Page } from '../toolkit';
+import { InkButton, PageScaffold, StatelessPage, type BuildContext } from '../toolkit';
 import './set_page.css';
 
 // the pages a row opens load with their first opening, not with the app's first screen
-const openAboutPage = () => import('./about_page').then((module) => new module.AboutPage());
-const openWebPage = () => import('./web_page').then((module) => new module.WebPage());
-
-/** a row's page is loading: a second tap meanwhile (a double tap) opens nothing more */
-let opening = false;
-
-function pushLoaded(context: BuildContext, load: () => Promise<Page>): void {
-  if (opening) return;
-  opening = true;
-  void load()
-    .then((page) => {
-      if (context.mounted) context.push(page);
-    })
-    .finally(() => {
-      opening = false;
-    });
-}
+const aboutPage = () => import('./about_page').then((module) => new module.AboutPage());
+const webPage = () => import('./web_page').then((module) => new module.WebPage());
 
 /** The settings list: each row opens a page over the whole screen. */
 export class SetPage extends StatelessPage {
@@ -38,7 +23,7 @@ export class SetPage extends StatelessPage {
         key={index}
         class="set-row"
         // "隐私权限" and "用户协议" both open the one agreement document
-        onTap={() => pushLoaded(context, index === 1 || index === 2 ? openWebPage : openAboutPage)}
+        onTap={() => context.push(index === 1 || index === 2 ? webPage() : aboutPage())}
       >
         <span class="set-row-content">
           <span class="set-row-title">{this.items[index]}</span>

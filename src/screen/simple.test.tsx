@@ -87,6 +87,32 @@ describe('the consent check', () => {
   });
 });
 
+// Safari before 15.4, Firefox before 98: the dialog's layer loads before it can show
+describe('where <dialog> has no showModal()', () => {
+  const showModal = HTMLDialogElement.prototype.showModal;
+  beforeEach(() => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+  });
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+  });
+
+  it('starts no round before the dialog is on screen, and asks before play', async () => {
+    const { state } = openSimplePage();
+    await settle();
+    // the check wants the dialog, whose layer is still loading (or never comes)
+    screen.getByRole('button', { name: '开始' }).click();
+    expect(state.phase).toBe('Idle');
+
+    await vi.dynamicImportSettled();
+    expect(consentDialog()!.getAttribute('aria-modal')).toBe('true');
+    // once it is there it keeps taps off the page itself; closed, play goes on
+    consentDialog()!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    screen.getByRole('button', { name: '开始' }).click();
+    expect(state.phase).toBe('Memorize');
+  });
+});
+
 describe('the order of the check', () => {
   /** A state outside any frame, with a context that records what the check does. */
   function checkedState(opened: Promise<store.KeyValueStore>) {

@@ -26,7 +26,7 @@ interface ModalDialogProps {
 }
 
 // Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
-const nativeModal =
+const hasShowModal = () =>
   typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
 
 /**
@@ -44,7 +44,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
     if (!element) return;
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
-    if (nativeModal) {
+    if (hasShowModal()) {
       element.showModal();
       this.opened(() => {
         if (element.open) element.close();

@@ -20,6 +20,8 @@ interface OpenDialog {
 interface FrameState {
   routes: readonly PushedRoute[];
   dialogs: readonly OpenDialog[];
+  /** a page to push is loading */
+  busy: boolean;
 }
 
 /** Whether a pushed page lies over the page: it stays alive, out of sight. */
@@ -42,7 +44,7 @@ function historyDepth(state: unknown): number {
  * history entry, so the browser's and Android's back action pop the top page.
  */
 export class AppFrame extends Component<AppFrameProps, FrameState> {
-  override state: FrameState = { routes: [], dialogs: [] };
+  override state: FrameState = { routes: [], dialogs: [], busy: false };
   private lastId = 0;
 
   private readonly navigator: Navigator = {
@@ -60,7 +62,20 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     window.removeEventListener('popstate', this.onPopState);
   }
 
-  private push(page: Page): void {
+  private push(page: Page | Promise<Page | undefined>): void {
+    if (!(page instanceof Promise)) {
+      this.pushLoaded(page);
+      return;
+    }
+    if (this.state.busy) return;
+    this.setState({ busy: true });
+    // a page that fails to load stays away, and the error goes to the console
+    void page
+      .then((loaded) => loaded && this.pushLoaded(loaded))
+      .finally(() => this.setState({ busy: false }));
+  }
+
+  private pushLoaded(page: Page): void {
     const id = ++this.lastId;
     const route: Route = { navigator: this.navigator, pushed: true, pop: () => this.pop(id) };
     const routes = [...this.state.routes, { id, page, route }];
@@ -100,9 +115,9 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
   }
 
   override render() {
-    const { routes, dialogs } = this.state;
+    const { routes, dialogs, busy } = this.state;
     return (
-      <div class="tk-frame">
+      <div class="tk-frame" aria-busy={busy || undefined}>
         <div class="tk-layer" inert={routes.length > 0}>
           <CoveredContext.Provider value={routes.length > 0}>
             <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>

@@ -5,8 +5,12 @@ import type { DialogOptions, DialogHandle } from './dialog';
 export interface BuildContext {
   /** false once the page has been removed */
   readonly mounted: boolean;
-  /** lays a full-screen page over the whole frame, tab bar included */
-  push(page: Page): void;
+  /**
+   * Lays a full-screen page over the whole frame, tab bar included. A page still to
+   * load comes once it has, unless this page is gone by then; until then the frame
+   * is busy, and pushes nothing else (the second tap of a double tap).
+   */
+  push(page: Page | Promise<Page>): void;
   /** shows a modal dialog over the whole app */
   showDialog(options: DialogOptions): DialogHandle;
 }

@@ -4,7 +4,8 @@ import type { Page } from './page';
 
 /** The page stack a page lives on, as its slot sees it. */
 export interface Navigator {
-  push(page: Page): void;
+  /** a page still to load comes onto the stack once it has; undefined then pushes nothing */
+  push(page: Page | Promise<Page | undefined>): void;
   showDialog(options: DialogOptions): DialogHandle;
 }
 

@@ -56,7 +56,12 @@ class PageHost extends Component<SlotProps> implements StateHost {
       get mounted() {
         return !isRemoved();
       },
-      push: (page) => navigatorOf(route).push(page),
+      push: (page) =>
+        navigatorOf(route).push(
+          page instanceof Promise
+            ? page.then((loaded) => (isRemoved() ? undefined : loaded))
+            : page,
+        ),
       showDialog: (options) => {
         if (this.removed) throw new Error('cannot show a dialog over a page that is gone');
         return navigatorOf(route).showDialog(options);

@@ -1,0 +1,126 @@
+import { screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, useHarness } from '../testing/harness';
+import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
+import type { DialogHandle } from './dialog';
+
+useHarness();
+
+/** A page with one button that opens a dialog, and a second that stays behind it. */
+class OpenerPage extends StatefulPage {
+  handle: DialogHandle | undefined;
+  readonly opened = vi.fn();
+  constructor(readonly barrierDismissible: boolean) {
+    super();
+  }
+  createState() {
+    return new OpenerState(this);
+  }
+}
+
+class OpenerState extends PageState {
+  constructor(readonly page: OpenerPage) {
+    super();
+  }
+  build() {
+    const { page } = this;
+    const open = () => {
+      page.handle = this.context.showDialog({
+        barrierDismissible: page.barrierDismissible,
+        onOpen: page.opened,
+        build: (close) => (
+          <AlertDialog title="标题" actions={<TextButton onTap={close}>好</TextButton>}>
+            内容
+          </AlertDialog>
+        ),
+      });
+    };
+    return (
+      <>
+        <button onClick={open}>打开</button>
+        <button>后面</button>
+      </>
+    );
+  }
+}
+
+const buttonNamed = (name: string) => screen.getByRole('button', { name });
+const dialog = () => screen.queryByRole('dialog', { name: '标题' }) ?? undefined;
+
+function openDialog(barrierDismissible = false) {
+  const page = new OpenerPage(barrierDismissible);
+  mount(page);
+  const opener = buttonNamed('打开');
+  opener.focus();
+  opener.click();
+  return { page, opener };
+}
+
+// Safari before 15.4 and Firefox before 98: the element is there, showModal() is not
+describe('where <dialog> has no showModal()', () => {
+  const showModal = HTMLDialogElement.prototype.showModal;
+  beforeEach(() => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+  });
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+  });
+
+  it('shows it as a modal layer once the layer has loaded, named by its title', async () => {
+    const { page } = openDialog();
+    // nothing is on screen, and nobody is told, before the layer is there
+    expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(false);
+    expect(page.opened).not.toHaveBeenCalled();
+
+    await vi.dynamicImportSettled();
+    const layer = dialog()!;
+    expect(layer.hasAttribute('open')).toBe(true);
+    expect(layer.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(layer);
+    expect(page.opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the focus inside, and gives it back to the opener on Escape', async () => {
+    const { opener } = openDialog();
+    await vi.dynamicImportSettled();
+    buttonNamed('后面').focus();
+    expect(dialog()!.contains(document.activeElement)).toBe(true);
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog()).toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    // no listener of the closed layer is left to pull the focus back
+    buttonNamed('后面').focus();
+    expect(document.activeElement).toBe(buttonNamed('后面'));
+  });
+
+  it.each([
+    { barrierDismissible: true, closes: true },
+    { barrierDismissible: false, closes: false },
+  ])(
+    'a tap on the backdrop closes it: $closes, where barrierDismissible is $barrierDismissible',
+    async ({ barrierDismissible, closes }) => {
+      openDialog(barrierDismissible);
+      await vi.dynamicImportSettled();
+      // inside the box, never
+      screen.getByText('内容').click();
+      expect(dialog()).toBeDefined();
+      dialog()!.click();
+      expect(dialog() === undefined).toBe(closes);
+    },
+  );
+
+  it('never shows a dialog closed while its layer loaded', async () => {
+    const { page } = openDialog();
+    page.handle!.close();
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(page.opened).not.toHaveBeenCalled();
+  });
+});
+
+it('with showModal(), tells at once that the dialog is on screen', () => {
+  const { page } = openDialog();
+  expect(dialog()!.hasAttribute('open')).toBe(true);
+  expect(page.opened).toHaveBeenCalledTimes(1);
+});
