@@ -27,16 +27,25 @@ while (args.length > 0) {
 }
 
 /**
- * A Vitest run of the browser tests with `extra` arguments.
+ * A Vitest run of the browser tests with `extra` arguments: its exit code and output.
+ * `detached` puts it in a process group of its own, which `onStart` may later stop whole.
  * @param {string[]} extra
- * @param {import('node:child_process').SpawnOptions} options
+ * @param {{ detached?: boolean, onStart?: (child: import('node:child_process').ChildProcess) => void }} [options]
+ * @returns {Promise<{ code: number | null, output: string }>}
  */
-const vitest = (extra, options) =>
-  spawn(
+async function vitest(extra, { detached = false, onStart } = {}) {
+  const child = spawn(
     join(repoRoot, 'node_modules', '.bin', 'vitest'),
     ['run', '--config', 'e2e/vitest.config.ts', ...extra],
-    { cwd: repoRoot, ...options },
+    { cwd: repoRoot, detached, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  onStart?.(child);
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const [code] = await once(child, 'exit');
+  return { code, output };
+}
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let load;
@@ -44,13 +53,19 @@ let loading = withLoad;
 const loadRuns = { done: 0, failed: 0 };
 async function keepLoading() {
   while (loading) {
-    // in a process group of its own, so that stopping it stops every browser it began;
-    // the engines' smoke is left out, as its WebKit would outlive an interrupted run
-    load = vitest(['--exclude', 'e2e/engines/**'], { detached: true, stdio: 'ignore' });
-    const [code] = await once(load, 'exit');
+    // stopped as a group, with every browser it began; the engines' smoke is left out,
+    // as its WebKit would outlive an interrupted run
+    const { code, output } = await vitest(['--exclude', 'e2e/engines/**'], {
+      detached: true,
+      onStart: (child) => (load = child),
+    });
     if (!loading) break;
     loadRuns.done++;
-    if (code !== 0) loadRuns.failed++;
+    // the load is the same tests: a run of it that fails is a flake too
+    if (code !== 0) {
+      loadRuns.failed++;
+      console.log(`load run ${loadRuns.done}: FAILED; its output:\n${output}`);
+    }
   }
 }
 function stopLoading() {
@@ -69,11 +84,7 @@ const loadEnded = keepLoading();
 let failed = 0;
 for (let run = 1; run <= times; run++) {
   const started = Date.now();
-  const child = vitest(forwarded, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const [code] = await once(child, 'exit');
+  const { code, output } = await vitest(forwarded);
   const seconds = Math.round((Date.now() - started) / 1000);
   if (code === 0) console.log(`run ${run} of ${times}: passed in ${seconds} s`);
   else {
@@ -84,7 +95,6 @@ for (let run = 1; run <= times; run++) {
 stopLoading();
 await loadEnded;
 console.log(`${failed} of ${times} runs failed`);
-// the load is the same tests: a run of it that fails is a flake too
 if (withLoad)
   console.log(`load: ${loadRuns.done} whole runs beside them, ${loadRuns.failed} failed`);
 process.exitCode = failed > 0 || loadRuns.failed > 0 ? 1 : 0;
