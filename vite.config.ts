@@ -74,6 +74,8 @@ export default defineConfig({
         lang: 'zh-CN',
         dir: 'ltr',
         display: 'standalone',
+        // the game screen is laid out for an upright phone; a browser tab cannot be held so
+        orientation: 'portrait',
         start_url: './',
         scope: './',
         theme_color: '#000000',

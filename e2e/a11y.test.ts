@@ -1,6 +1,8 @@
 import axe from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { advancedColors } from '../src/advancedColors';
+import { readColor, simpleColors } from '../src/simpleColors';
 import { openApp, useBrowser, type App } from './app';
 
 useBrowser();
@@ -64,16 +66,121 @@ async function audit(app: App, where: Page | Frame = app.page): Promise<Audit> {
   }
 }
 
+type Rgb = [number, number, number];
+
+interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The pixels of each area of the screen as painted, row by row (the test phone's scale is 1). */
+async function painted<T extends Area[]>(
+  app: App,
+  areas: [...T],
+): Promise<{ [K in keyof T]: Rgb[] }> {
+  const png = (await app.page.screenshot()).toString('base64');
+  const pixels = await app.page.evaluate(
+    async ({ png, areas }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return areas.map(({ x, y, width, height }) => {
+        const { data } = context.getImageData(Math.round(x), Math.round(y), width, height);
+        const pixels: Rgb[] = [];
+        for (let i = 0; i < data.length; i += 4)
+          pixels.push([data[i]!, data[i + 1]!, data[i + 2]!]);
+        return pixels;
+      });
+    },
+    { png, areas },
+  );
+  return pixels as { [K in keyof T]: Rgb[] };
+}
+
+/** WCAG's contrast ratio of two colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r, g, b] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 // axe leaves one-character captions unjudged; the advanced palette's two-character ones it judges
 const levels = [
-  { tab: '入门', seconds: 30, captionsJudged: false },
-  { tab: '进阶', seconds: 20, captionsJudged: true },
+  { tab: '入门', seconds: 30, captionsJudged: false, palette: simpleColors },
+  { tab: '进阶', seconds: 20, captionsJudged: true, palette: advancedColors },
 ];
 
-describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged }) => {
-  it('has no violations in any phase or in the result dialog', async () => {
+describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged, palette }) => {
+  async function openLevel(): Promise<App> {
     const app = await openApp();
     if (tab !== '入门') await app.tap(tab, 'tab');
+    return app;
+  }
+
+  it('keeps the targets in their palette colours in forced colours, the selected tab in sight', async () => {
+    const app = await openLevel();
+    await app.page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+    await app.tap('开始');
+    const tiles = await app.page
+      .locator('.game-panel .game-tile')
+      .evaluateAll((els) =>
+        els.map((el) => ({ caption: el.textContent, box: el.getBoundingClientRect().toJSON() })),
+      );
+    // a few pixels in from each tile's corner, clear of its edge and its caption
+    const fills = await painted(
+      app,
+      tiles.map(({ box }) => ({ x: box.x + 4, y: box.y + 4, width: 1, height: 1 })),
+    );
+    const expected = tiles.map(({ caption }) => {
+      const argb = readColor(palette.find((e) => e.text === caption)!.color);
+      return [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255];
+    });
+    expect(fills.map(([rgb]) => rgb)).toEqual(expected);
+
+    // the selected tab's icon stands out from the bar around it
+    const icon = (await app.page.locator('[role=tab][aria-selected=true] img').boundingBox())!;
+    const [[bar], pixels] = await painted(app, [
+      { x: icon.x - 4, y: icon.y, width: 1, height: 1 },
+      { ...icon, width: Math.round(icon.width), height: Math.round(icon.height) },
+    ]);
+    expect(Math.max(...pixels.map((p) => contrast(p, bar!)))).toBeGreaterThan(3);
+  });
+
+  it('moves the focus to the first key when the palette appears, with a ring seen on any key', async () => {
+    const app = await openLevel();
+    await app.page.getByRole('button', { name: '开始' }).focus();
+    await app.page.keyboard.press('Enter');
+    await app.runFor((seconds + 1) * 1000 + 20);
+    expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe(
+      palette[0]!.text,
+    );
+
+    // the darkest key and the bluest, where a blue ring alone would vanish
+    for (const caption of ['黑', '蓝']) {
+      const key = app.page.getByRole('button', { name: caption, exact: true });
+      await key.focus();
+      expect(await key.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+      const box = (await key.boundingBox())!;
+      const [[fill], ring] = await painted(app, [
+        { x: box.x + 8, y: box.y + 8, width: 1, height: 1 },
+        // the key's left edge at half height, where its ring runs
+        { x: box.x, y: box.y + box.height / 2, width: 6, height: 1 },
+      ]);
+      expect(Math.max(...ring.map((p) => contrast(p, fill!)))).toBeGreaterThan(3);
+    }
+  });
+
+  it('has no violations in any phase or in the result dialog', async () => {
+    const app = await openLevel();
     expect((await audit(app)).violations).toEqual([]);
     await app.tap('开始');
     expect((await audit(app)).violations).toEqual([]);

@@ -27,6 +27,8 @@ describe('the privacy consent dialog', () => {
     expect(await dialog(app).getByRole('button').allTextContents()).toEqual(['不同意', '同意']);
     expect(await app.page.getByText('请在30秒内记住以下颜色').count()).toBe(1);
 
+    // a moment on, so that the backdrop would take the tap if it were meant to
+    await app.runFor(1000);
     await app.page.touchscreen.tap(8, 80);
     await tapOverLastTab(app);
     expect(await dialog(app).count()).toBe(1);
@@ -112,18 +114,38 @@ describe('the privacy consent dialog', () => {
     expect(app.lines).toContain('未开始状态');
   });
 
-  it('keeps its actions reachable on a small screen while the text scrolls', async () => {
-    const app = await openApp({ agreed: false, width: 320, height: 480 });
-    await expect.poll(() => dialog(app).count()).toBe(1);
-    const scroller = dialog(app).locator('.tk-alert-scroll');
-    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
-      scrollHeight: el.scrollHeight,
-      clientHeight: el.clientHeight,
-    }));
-    expect(scrollHeight).toBeGreaterThan(clientHeight);
-    const agree = await dialog(app)
-      .getByRole('button', { name: '同意', exact: true })
-      .boundingBox();
-    expect(agree && agree.y + agree.height).toBeLessThanOrEqual(480);
-  });
+  it.each([
+    { width: 320, height: 480 },
+    // a 360×640 phone at 200 % zoom
+    { width: 180, height: 320 },
+  ])(
+    'keeps both actions whole, 44 high and in reach at $width×$height while the text scrolls',
+    async ({ width, height }) => {
+      const app = await openApp({ agreed: false, width, height });
+      await expect.poll(() => dialog(app).count()).toBe(1);
+      const scroller = dialog(app).locator('.tk-alert-scroll');
+      const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+        scrollHeight: el.scrollHeight,
+        clientHeight: el.clientHeight,
+      }));
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      for (const name of ['不同意', '同意']) {
+        const action = dialog(app).getByRole('button', { name, exact: true });
+        const box = (await action.boundingBox())!;
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.y + box.height).toBeLessThanOrEqual(height);
+        // nothing covers it or cuts it off: its middle is its own
+        const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        expect(
+          await action.evaluate(
+            (el, { x, y }) => el.contains(document.elementFromPoint(x, y)),
+            middle,
+          ),
+        ).toBe(true);
+      }
+    },
+  );
 });

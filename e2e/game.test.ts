@@ -58,6 +58,8 @@ describe.each(levels)('a round on the $name level', (level) => {
     expect(await dialogText(app, '恭喜您')).toBe(
       '恭喜您答对啦~本轮作答与目标色块完全匹配！勇往直前',
     );
+    const action = await app.page.getByRole('button', { name: '勇往直前' }).boundingBox();
+    expect(action?.height).toBeGreaterThanOrEqual(44);
     expect(app.lines.filter((l) => l === 'compareColors循环内')).toHaveLength(level.count);
 
     await app.tap('勇往直前');
@@ -82,7 +84,8 @@ describe.each(levels)('a round on the $name level', (level) => {
     expect(await dialogText(app, '继续加油')).toBe(
       '继续加油答错啦~本轮作答与目标色块不匹配！再接再厉',
     );
-    // the barrier: the top-left corner is outside the dialog
+    // the barrier, once the dialog has been on screen a moment: the top-left corner is outside it
+    await app.runFor(1000);
     await app.page.touchscreen.tap(8, 80);
     await app.runFor(20);
     expect(await dialogText(app, '继续加油')).toBeNull();
@@ -94,6 +97,33 @@ describe.each(levels)('a round on the $name level', (level) => {
     await app.runFor(20);
     expect(await dialogText(app, '继续加油')).toBeNull();
     expect(await app.page.getByRole('button', { name: '提交答案' }).count()).toBe(1);
+  });
+
+  it('keeps the verdict through a double tap on 提交答案, and a later tap beside it closes it', async () => {
+    const app = await openLevel();
+    await memorize(app);
+    // 提交答案 as the player reaches it, at the foot of the column, which lies beside the dialog
+    await app.page.locator('.tk-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const box = (await app.page.locator('.game-main-box').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hit = () =>
+      app.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.localName, at);
+    for (const gap of [0, 250]) {
+      await app.page.touchscreen.tap(at.x, at.y);
+      await app.runFor(gap);
+      expect(await hit()).toBe('dialog');
+      await app.page.touchscreen.tap(at.x, at.y);
+      await app.runFor(20);
+      expect(await dialogText(app, '继续加油')).toBe(
+        '继续加油答错啦~本轮作答与目标色块不匹配！再接再厉',
+      );
+
+      await app.runFor(1000);
+      await app.page.touchscreen.tap(at.x, at.y);
+      await app.runFor(20);
+      expect(await dialogText(app, '继续加油')).toBeNull();
+    }
+    expect(app.lines.filter((l) => l === '提交结果状态')).toHaveLength(2);
   });
 
   it('stops its countdown when another tab is chosen', async () => {

@@ -1,42 +1,74 @@
-import { readdir } from 'node:fs/promises';
-import { request } from 'node:http';
+import { readdir, readFile } from 'node:fs/promises';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
 import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { makeCertificate, type Certificate } from './certificate';
 import { startNginx, type Nginx } from './nginx';
-import { answers, phoneContext, playRound, workerActivated } from './offline-helpers';
+import {
+  answers,
+  installBlockers,
+  phoneContext,
+  playRound,
+  workerActivated,
+} from './offline-helpers';
 
 const appDir = inject('appDir');
 const agreement = 'assets/用户协议&隐私政策.html';
 
+let certificate: Certificate;
 let browser: Browser;
 let nginx: Nginx;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  nginx = await startNginx(appDir);
+  certificate = await makeCertificate();
+  browser = await certificate.trustingChromium();
+  nginx = await startNginx(appDir, certificate);
 });
 
 afterAll(async () => {
   await browser?.close();
   await nginx?.stop();
+  await certificate?.remove();
 });
 
-/** A GET of `path` exactly as written: fetch() would resolve its dot-dot segments first. */
-function rawGet(base: string, path: string): Promise<{ status: number; headers: Headers }> {
-  const { hostname, port } = new URL(base);
+interface Answer {
+  status: number;
+  headers: Headers;
+  /** the body as sent, compressed or not */
+  body: string;
+}
+
+/**
+ * A request for `path` exactly as written (fetch() would resolve its dot-dot segments
+ * first), over HTTPS trusting the test certificate alone, or over plain HTTP. Each on a
+ * connection of its own: after a 412 nginx closes the one it said it would keep alive.
+ */
+function rawRequest(
+  base: string,
+  path: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: OutgoingHttpHeaders } = {},
+): Promise<Answer> {
+  const { protocol, hostname, port } = new URL(base);
+  const request = protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (response) => {
-      response.resume();
-      const headers = new Headers();
-      for (const [name, value] of Object.entries(response.headers)) {
-        headers.set(name, String(value));
-      }
-      resolve({ status: response.statusCode ?? 0, headers });
-    })
+    request(
+      { hostname, port, path, method, headers, ca: certificate.pem.cert, agent: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => {
+          const answer = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            answer.set(name, String(value));
+          }
+          resolve({ status: response.statusCode ?? 0, headers: answer, body });
+        });
+      },
+    )
       .on('error', reject)
       .end();
   });
@@ -47,8 +79,17 @@ const securityHeaders = (headers: Headers) => ({
   nosniff: headers.get('x-content-type-options'),
   referrer: headers.get('referrer-policy'),
   permissions: headers.has('permissions-policy'),
+  hsts: headers.get('strict-transport-security'),
 });
-const everyResponse = { csp: true, nosniff: 'nosniff', referrer: 'no-referrer', permissions: true };
+const everyResponse = {
+  csp: true,
+  nosniff: 'nosniff',
+  referrer: 'no-referrer',
+  permissions: true,
+  hsts: 'max-age=31536000',
+};
+
+const forever = 'public, max-age=31536000, immutable';
 
 const directives = (policy: string) => policy.split(';').map((d) => d.trim());
 
@@ -82,10 +123,9 @@ async function visit() {
   return { page, headers: response!.headers(), close: () => context.close() };
 }
 
-describe('deploy/nginx.conf in the real nginx', () => {
+describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
   it('answers each kind of file with its type, caching and compression', async () => {
     const revalidate = 'no-cache';
-    const forever = 'public, max-age=31536000, immutable';
     const cases = [
       ['', 'text/html; charset=utf-8', revalidate, 'gzip'],
       ['index.html', 'text/html; charset=utf-8', revalidate, 'gzip'],
@@ -96,13 +136,12 @@ describe('deploy/nginx.conf in the real nginx', () => {
       ['icons/icon-192.png', 'image/png', revalidate, null],
     ] as const;
     for (const [path, type, cache, encoding] of cases) {
-      const response = await fetch(new URL(path, nginx.url), {
+      const { status, headers } = await rawRequest(nginx.url, `/${path}`, {
         headers: { 'accept-encoding': 'gzip' },
       });
-      const { headers } = response;
       expect({
         path,
-        status: response.status,
+        status,
         type: headers.get('content-type'),
         cache: headers.get('cache-control'),
         encoding: headers.get('content-encoding'),
@@ -131,7 +170,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
       ['/app/%2E%2E/%2E%2E/deploy/run/nginx.pid', 400],
     ] as const;
     for (const [path, status] of cases) {
-      const { status: got, headers } = await rawGet(nginx.url, path);
+      const { status: got, headers } = await rawRequest(nginx.url, path);
       // not remembered: once the file is there, it must be fetched
       expect({
         path,
@@ -140,6 +179,79 @@ describe('deploy/nginx.conf in the real nginx', () => {
         ...securityHeaders(headers),
       }).toEqual({ path, status, cache: null, ...everyResponse });
     }
+  });
+
+  it('keeps the year of caching to whole files, and off every answer that is not one', async () => {
+    const [file] = (await bundle())[0]!;
+    const path = `/${file}`;
+    const text = await readFile(join(appDir, file), 'utf8');
+    const etag = (await rawRequest(nginx.url, path)).headers.get('etag')!;
+    const cases = [
+      // a range is answered with the whole file: nginx's 416 kept the headers of its 200
+      ['GET', { range: 'bytes=100000000-' }, 200, forever, true],
+      ['GET', { range: 'bytes=0-9' }, 200, forever, true],
+      // a 304 renews the headers of the copy the browser keeps, so it says the same
+      ['GET', { 'if-none-match': etag }, 304, forever, false],
+      ['GET', { 'if-match': '"another"' }, 412, null, false],
+      ['POST', {}, 405, null, false],
+    ] as const;
+    for (const [method, headers, status, cache, whole] of cases) {
+      const answer = await rawRequest(nginx.url, path, { method, headers });
+      expect({
+        method,
+        headers,
+        status: answer.status,
+        cache: answer.headers.get('cache-control'),
+        whole: answer.body === text,
+      }).toEqual({ method, headers, status, cache, whole });
+    }
+  });
+
+  it('sends plain HTTP to the same address over HTTPS, whatever host the request names', async () => {
+    const { host } = new URL(nginx.url);
+    const cases = [
+      ['/', undefined],
+      ['/app/index.js?v=1', undefined],
+      ['/', 'example.org'],
+      ['/sw.js', `example.org:${new URL(nginx.url).port}`],
+    ] as const;
+    for (const [path, forged] of cases) {
+      const { status, headers } = await rawRequest(nginx.httpUrl, path, {
+        headers: forged ? { host: forged } : {},
+      });
+      expect({ path, forged, status, location: headers.get('location') }).toEqual({
+        path,
+        forged,
+        status: 301,
+        location: `https://${host}${path}`,
+      });
+    }
+  });
+
+  it('sends the headers the HTTP Observatory grades, as it grades them best', async () => {
+    // the player types the address without https://: the browser follows the redirect
+    const context = await browser.newContext({
+      ...phoneContextOptions(nginx.url, { stored: 'true' }),
+      serviceWorkers: 'block',
+    });
+    const response = await (await context.newPage()).goto(nginx.httpUrl);
+    expect(response!.url()).toBe(nginx.url);
+    const headers = response!.headers();
+    const policy = directives(headers['content-security-policy']!);
+    const sources = policy.flatMap((d) => d.split(/\s+/).slice(1));
+    expect(sources.filter((s) => /^http:|^'unsafe-eval'$/.test(s))).toEqual([]);
+    expect(policy).toEqual(
+      expect.arrayContaining(["default-src 'none'", "frame-ancestors 'none'"]),
+    );
+    expect(policy.find((d) => d.startsWith('script-src '))).not.toContain('unsafe-inline');
+    const maxAge = Number(/max-age=(\d+)/.exec(headers['strict-transport-security']!)?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(183 * 24 * 3600);
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(headers).not.toHaveProperty('access-control-allow-origin');
+    await context.close();
   });
 
   it('sends the page policy as a header, with framing by any other site refused', async () => {
@@ -200,7 +312,7 @@ describe('deploy/nginx.conf in the real nginx', () => {
   });
 
   // stops the server: the last one here
-  it('plays a round through it, and again from the worker once it has stopped', async () => {
+  it('is installable, plays a round, and plays again from the worker once it has stopped', async () => {
     const context = await phoneContext(browser, nginx.url);
     // one virtual clock for every page of the context, moved by the rounds alone
     await installStoppedClock(context.clock);
@@ -209,6 +321,8 @@ describe('deploy/nginx.conf in the real nginx', () => {
     // no worker answered: without clientsClaim the first visit is the network's alone
     expect(await first.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await workerActivated(first);
+    // the manifest and the worker, as nginx sends them, make the app installable
+    expect(await installBlockers(first)).toEqual([]);
 
     await nginx.stop();
     expect(await answers(nginx.url)).toBe(false);
@@ -223,11 +337,11 @@ describe('deploy/nginx.conf run by an ordinary user', () => {
   // run as root, nginx keeps its master as root; an unprivileged account shows that the
   // file needs nothing beyond its prefix
   it.runIf(process.getuid?.() === 0)('serves the app', async () => {
-    const unprivileged = await startNginx(appDir, { uid: 65534, gid: 65534 });
+    const unprivileged = await startNginx(appDir, certificate, { uid: 65534, gid: 65534 });
     try {
-      const response = await fetch(unprivileged.url);
-      expect(response.status).toBe(200);
-      expect(await response.text()).toContain('<div id="app">');
+      const { status, body } = await rawRequest(unprivileged.url, '/');
+      expect(status).toBe(200);
+      expect(body).toContain('<div id="app">');
     } finally {
       await unprivileged.stop();
     }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, removeAll } from '../tools/browser.mjs';
 import { findExecutable, onPath } from '../tools/executables.mjs';
+import type { Certificate } from './certificate';
 
 /** nginx from the PATH, else where packages put it: sbin is not on every user's PATH. */
 function findNginx(): string {
@@ -20,18 +21,24 @@ function findNginx(): string {
   });
 }
 
-/** The shipped configuration with its one listen line moved to `port`. */
-async function configOn(port: number): Promise<string> {
+/** The shipped configuration moved to `ports`: plain HTTP and HTTPS. */
+async function configOn(ports: { http: number; https: number }): Promise<string> {
   const conf = await readFile('deploy/nginx.conf', 'utf8');
-  const listen = /^(\s*)listen 127\.0\.0\.1:8080;$/m;
-  if ((conf.match(/^\s*listen\s/gm) ?? []).length !== 1 || !listen.test(conf)) {
-    throw new Error('deploy/nginx.conf must say "listen 127.0.0.1:8080;" on its one listen line');
+  const listens = conf.match(/^\s*listen\s.*$/gm)?.map((line) => line.trim());
+  if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl;') {
+    throw new Error(
+      'deploy/nginx.conf must listen on "127.0.0.1:8080;" and then "127.0.0.1:8443 ssl;" alone',
+    );
   }
-  return conf.replace(listen, `$1listen 127.0.0.1:${port};`);
+  // the redirect names the HTTPS port too
+  return conf.replaceAll(':8080', `:${ports.http}`).replaceAll(':8443', `:${ports.https}`);
 }
 
 export interface Nginx {
+  /** the app over HTTPS */
   url: string;
+  /** the same server's plain HTTP, which only redirects */
+  httpUrl: string;
   /** stops it (fast shutdown) and removes its prefix; stopping twice does nothing */
   stop(): Promise<void>;
 }
@@ -43,21 +50,34 @@ interface Account {
 }
 
 /**
- * Runs deploy/nginx.conf the way its header says, on a free loopback port, from a
- * prefix of its own that holds a copy of `appDir` as dist/. Resolves once nginx
- * listens: it writes its pid file only after it has bound the port.
+ * Runs deploy/nginx.conf the way its header says, on free loopback ports, from a
+ * prefix of its own that holds a copy of `appDir` as dist/ and `certificate` where the
+ * file looks for it. Resolves once nginx listens: it writes its pid file only after it
+ * has bound the ports.
  */
-export async function startNginx(appDir: string, account?: Account): Promise<Nginx> {
-  const port = await freePort();
+export async function startNginx(
+  appDir: string,
+  certificate: Certificate,
+  account?: Account,
+): Promise<Nginx> {
+  const https = await freePort();
+  let http = await freePort();
+  while (http === https) http = await freePort();
+  const ports = { http, https };
   const prefix = await mkdtemp(join(tmpdir(), 'seqcolor-nginx-'));
   const run = join(prefix, 'deploy', 'run');
   await mkdir(run, { recursive: true });
-  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(port));
+  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(ports));
+  const tls = [join(run, 'localhost.pem'), join(run, 'localhost.key')];
+  await cp(certificate.certFile, tls[0]!);
+  await cp(certificate.keyFile, tls[1]!);
   await cp(appDir, join(prefix, 'dist'), { recursive: true });
   // mkdtemp makes its folders private; nginx's workers may run as another account
   await chmod(prefix, 0o755);
   await chmod(join(prefix, 'dist'), 0o755);
-  if (account) await chown(run, account.uid, account.gid);
+  if (account) {
+    for (const path of [run, ...tls]) await chown(path, account.uid, account.gid);
+  }
 
   // watched before the start, so the pid file cannot come unseen
   const watcher = watch(run);
@@ -93,5 +113,9 @@ export async function startNginx(appDir: string, account?: Account): Promise<Ngi
     await stop();
     throw new Error(`nginx exited before it listened:\n${stderr}${log}`);
   }
-  return { url: `http://127.0.0.1:${port}/`, stop };
+  return {
+    url: `https://127.0.0.1:${ports.https}/`,
+    httpUrl: `http://127.0.0.1:${ports.http}/`,
+    stop,
+  };
 }

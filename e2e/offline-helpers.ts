@@ -32,6 +32,22 @@ export function phoneContext(browser: Browser, url: string): Promise<BrowserCont
   });
 }
 
+/**
+ * What keeps Chromium from offering to install the app at `page`: manifest errors and
+ * installability errors. A throwaway browser profile is never offered the install, so
+ * that one error is left out.
+ */
+export async function installBlockers(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  await cdp.detach();
+  return [
+    ...errors.map((e) => e.message),
+    ...installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+  ];
+}
+
 /** Waits until the page's registration has a worker in the "activated" state. */
 export function workerActivated(page: Page): Promise<void> {
   return page.evaluate(async () => {

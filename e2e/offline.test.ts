@@ -10,6 +10,7 @@ import {
   answers,
   copyPublic,
   fetchAsset,
+  installBlockers,
   phoneContext,
   playRound,
   precache,
@@ -105,15 +106,16 @@ describe('offline', () => {
     expect(drawn.every((w) => w > 0)).toBe(true);
   });
 
-  it('is installable: the manifest parses and its icons are cached at their stated sizes', async () => {
+  it('is installable: the manifest parses, holds the app upright and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);
     const page = await installApp(server.url);
-    const cdp = await page.context().newCDPSession(page);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // a throwaway browser profile is never offered the install; nothing else may stand in the way
-    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    expect(await installBlockers(page)).toEqual([]);
+    // the game screen is laid out for an upright phone
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!;
+      return (await (await fetch(link.href)).json()) as { orientation?: string };
+    });
+    expect(manifest.orientation).toBe('portrait');
 
     await server.close();
     const icons = await page.evaluate(async () => {

@@ -66,7 +66,7 @@ describe('the about page', () => {
     ).toBe(true);
   });
 
-  it('goes back to the unchanged list by the back arrow and by the browser back', async () => {
+  it('goes back to the unchanged list by the back arrow, the browser back and Escape', async () => {
     const app = await openSettings();
     for (const goBack of [
       () => app.tap('返回'),
@@ -74,8 +74,14 @@ describe('the about page', () => {
         await app.page.goBack();
         await app.runFor(20);
       },
+      async () => {
+        await app.page.keyboard.press('Escape');
+        await app.runFor(20);
+      },
     ]) {
       await app.tap('关于我们');
+      // the page loads with its first opening: it is there once its back arrow is
+      await app.page.getByRole('button', { name: '返回' }).waitFor();
       await goBack();
       expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
       expect(await app.page.locator('.set-row').count()).toBe(3);
@@ -86,12 +92,17 @@ describe('the about page', () => {
 });
 
 describe('the agreement page', () => {
-  it.each(['隐私权限', '用户协议'])(
-    'opens from "%s" with the packaged document in a sandboxed frame',
-    async (row) => {
+  it.each([
+    { row: '隐私权限', back: 'the browser back' },
+    { row: '用户协议', back: 'Escape' },
+  ])(
+    'opens from $row with the packaged document in a sandboxed frame, and $back leaves it',
+    async ({ row, back }) => {
       const app = await openSettings();
       await app.tap(row);
-      expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+      await expect
+        .poll(() => app.page.locator('h1').last().textContent())
+        .toBe('用户协议&隐私政策');
       const frame = app.page.locator('iframe');
       await expect.poll(() => frame.getAttribute('src')).toMatch(/^data:text\/html;charset=utf-8,/);
       const src = (await frame.getAttribute('src'))!;
@@ -109,7 +120,9 @@ describe('the agreement page', () => {
         .toBe('一、总则');
       expect(await topmostOverTab(app)).toBe('page');
 
-      await app.page.goBack();
+      // Escape reaches the app while the focus is outside the frame's own document
+      if (back === 'Escape') await app.page.keyboard.press('Escape');
+      else await app.page.goBack();
       await app.runFor(20);
       expect(await app.page.locator('iframe').count()).toBe(0);
       expect(app.errors).toEqual([]);
@@ -121,7 +134,7 @@ describe('the agreement page', () => {
       setup: (page) => page.route('**/assets/*.html', (route) => route.abort()),
     });
     await app.tap('用户协议');
-    expect(await app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
+    await expect.poll(() => app.page.locator('h1').last().textContent()).toBe('用户协议&隐私政策');
     await expect.poll(() => app.errors.length).toBe(1);
     expect(await app.page.locator('iframe').getAttribute('src')).toBeNull();
     await app.tap('返回');

@@ -85,6 +85,8 @@ async function play(browser: Browser) {
 
   seen.opened = await wake();
   await app.tap('开始');
+  // the code that asks the browser loads with the first 开始
+  if (browser !== 'lacks the API') await expect.poll(async () => (await wake()).requests).toBe(1);
   seen.started = await wake();
   const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
   // 30 seconds on: the badge shows 0, the targets are still there

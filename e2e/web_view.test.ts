@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { RequestListener } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,19 +12,20 @@ import {
   serveOnLoopback,
   type Server,
 } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { makeCertificate, type Certificate } from './certificate';
 import { tryInlineScript } from './inline_script';
 import { copyPublic } from './offline-helpers';
 
 // An agreement document with scripts and links, built into an app of its own; the
-// links lead to a second server, another origin, as an outside web page would be.
+// links lead to a second server, another origin, as an outside web page would be,
+// once over HTTPS and once over plain HTTP.
 
 /** What a script in a frame gets when it reaches for something. */
 const attemptScript = `const attempt = (f) => {
   try { return String(f()); } catch (error) { return 'refused: ' + error.name; }
 };`;
 
-function agreementDocument(elsewhere: string): string {
+function agreementDocument(elsewhere: string, plain: string): string {
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -37,6 +39,8 @@ function agreementDocument(elsewhere: string): string {
     '<h1>用户协议&amp;隐私政策</h1>',
     `<p><a href="${elsewhere}/page">第二页</a></p>`,
     `<form action="${elsewhere}/form" method="get"><button name="from" value="agreement">提交</button></form>`,
+    `<p><a href="${plain}/page">明文页</a></p>`,
+    `<form action="${plain}/form" method="get"><button name="from" value="agreement">明文提交</button></form>`,
     '<output id="attempts"></output>',
     '<script>',
     attemptScript,
@@ -51,9 +55,12 @@ function agreementDocument(elsewhere: string): string {
   ].join('\n');
 }
 
+let certificate: Certificate | undefined;
 let elsewhere: Server | undefined;
+let plain: Server | undefined;
 let elsewhereUrl: string;
-/** every path the second server was asked for */
+let plainUrl: string;
+/** every path the second server was asked for, over either scheme */
 const asked: string[] = [];
 let app: Server;
 let browser: Browser;
@@ -61,22 +68,29 @@ let context: BrowserContext | undefined;
 const dirs: string[] = [];
 
 beforeAll(async () => {
-  elsewhere = await serveOnLoopback((request, response) => {
+  certificate = await makeCertificate();
+  const secondPage: RequestListener = (request, response) => {
     asked.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><html lang="zh-CN"><title>第二页</title><h1>第二页</h1></html>');
-  });
-  // without its trailing slash: the document adds its own paths
+  };
+  elsewhere = await serveOnLoopback(secondPage, certificate.pem);
+  plain = await serveOnLoopback(secondPage);
+  // without their trailing slash: the document adds its own paths
   elsewhereUrl = elsewhere.url.slice(0, -1);
+  plainUrl = plain.url.slice(0, -1);
 
   const publicDir = await copyPublic((dir) =>
-    writeFile(join(dir, 'assets', '用户协议&隐私政策.html'), agreementDocument(elsewhereUrl)),
+    writeFile(
+      join(dir, 'assets', '用户协议&隐私政策.html'),
+      agreementDocument(elsewhereUrl, plainUrl),
+    ),
   );
   dirs.push(publicDir);
   const outDir = await buildApp({ publicDir });
   dirs.push(outDir);
   app = await serve(outDir);
-  browser = await launchChromium();
+  browser = await certificate.trustingChromium();
 }, 120_000);
 
 afterEach(async () => {
@@ -89,7 +103,9 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await elsewhere?.close();
+  await plain?.close();
   await removeAll(dirs);
+  await certificate?.remove();
 });
 
 /** The app as a player who accepted the terms, on the agreement page. */
@@ -152,7 +168,7 @@ describe('the agreement document in the web view', () => {
     'follows $how inside the frame, out of reach of the app',
     async ({ role, name, path }) => {
       const page = await openAgreement();
-      await agreementFrame(page).getByRole(role, { name }).tap();
+      await agreementFrame(page).getByRole(role, { name, exact: true }).tap();
       await agreementFrame(page).getByRole('heading', { name: '第二页' }).waitFor();
       expect(asked).toEqual([path]);
 
@@ -177,4 +193,24 @@ describe('the agreement document in the web view', () => {
       });
     },
   );
+
+  it.each([
+    { how: 'a link', role: 'link', name: '明文页' },
+    { how: 'a form', role: 'button', name: '明文提交' },
+  ] as const)('refuses $how to plain HTTP, out of reach of the app', async ({ role, name }) => {
+    const page = await openAgreement();
+    const navigated = page.waitForEvent(
+      'framenavigated',
+      (f) => f.parentFrame() === page.mainFrame(),
+    );
+    await agreementFrame(page).getByRole(role, { name, exact: true }).tap();
+    // Chromium puts its own error page in a frame whose navigation the policy blocked
+    expect((await navigated).url()).toMatch(/^chrome-error:/);
+    expect(asked).toEqual([]);
+    expect(await appPlace(page)).toEqual({
+      url: app.url,
+      title: '用户协议&隐私政策',
+      storage: [[agreeKey, 'true']],
+    });
+  });
 });

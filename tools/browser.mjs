@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,9 +137,10 @@ export async function serve(root, { port = 0, gzip = false } = {}) {
  * Starts `server` on loopback; `port` 0 takes a free one, any other must be had.
  * @param {import('node:http').Server} server
  * @param {number} port
+ * @param {'http' | 'https'} [scheme] what `server` speaks
  * @returns {Promise<Server>}
  */
-async function listen(server, port) {
+async function listen(server, port, scheme = 'http') {
   await new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done(undefined));
@@ -146,7 +148,7 @@ async function listen(server, port) {
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no port');
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    url: `${scheme}://127.0.0.1:${address.port}/`,
     port: address.port,
     close() {
       server.closeAllConnections();
@@ -157,12 +159,16 @@ async function listen(server, port) {
 
 /**
  * A server of a test's own on a free loopback port, answering with `handler`: a
- * second site, a page to frame the app, documents for the HTML checker.
+ * second site, a page to frame the app, documents for the HTML checker. With `tls`
+ * (PEM texts) it speaks HTTPS.
  * @param {import('node:http').RequestListener} handler
+ * @param {{ cert: string, key: string }} [tls]
  * @returns {Promise<Server>}
  */
-export function serveOnLoopback(handler) {
-  return listen(createServer(handler), 0);
+export function serveOnLoopback(handler, tls) {
+  return tls
+    ? listen(createHttpsServer(tls, handler), 0, 'https')
+    : listen(createServer(handler), 0);
 }
 
 /**

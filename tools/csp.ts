@@ -11,8 +11,10 @@ const agreementPath = join('assets', '用户协议&隐私政策.html');
  * worker, and the agreement document as a data: frame. Inline styles stay
  * allowed (the first screen is drawn into index.html with style attributes);
  * eval and inline scripts do not, except the page's own and the agreement
- * document's, named by `scriptHashes`: its data: frame inherits this policy. The frame may go to any
- * http(s) address, so the document's links and forms are followed inside it.
+ * document's, named by `scriptHashes`: its data: frame inherits this policy. The
+ * frame may go to any https address, so the document's links and forms are followed
+ * inside it; plain http: is refused, as a page served over HTTPS would block it as
+ * mixed content anyway.
  */
 function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   return [
@@ -23,10 +25,10 @@ function contentSecurityPolicy(scriptHashes: readonly string[]): string {
     "connect-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    'frame-src data: http: https:',
+    'frame-src data: https:',
     "object-src 'none'",
     "base-uri 'none'",
-    'form-action http: https:',
+    'form-action https:',
   ].join('; ');
 }
 

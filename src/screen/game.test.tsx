@@ -6,6 +6,7 @@ import {
   captureConsole,
   mount,
   nextFrame,
+  tapBackdrop,
   useAcceptedTerms,
   useHarness,
   watchStates,
@@ -268,8 +269,7 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     tap('提交答案');
     const before = { targets: [...state.targetArr], answer: [...state.resultArr] };
 
-    const dialog = document.querySelector('dialog[open]')!;
-    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapBackdrop(document.querySelector('dialog[open]')!);
     expect(openDialogText()).toBeUndefined();
     expect(state.phase).toBe('Answer');
     expect(state.targetArr).toEqual(before.targets);
@@ -294,8 +294,7 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     tap('提交答案');
     expect(awake.size).toBe(0);
     // a dismissed verdict keeps the round, not the lock
-    const dialog = document.querySelector('dialog[open]')!;
-    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapBackdrop(document.querySelector('dialog[open]')!);
     nextFrame();
     tap(palette[1]!.text);
     nextFrame();

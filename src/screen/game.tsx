@@ -240,7 +240,8 @@ export abstract class GamePageState extends PageState {
   getWholeColors() {
     log('---getWholeColors---');
     return this.level.palette.map((entry, i) => (
-      <InkButton key={i} class="game-key" onTap={() => this.selectColor(entry)}>
+      // the palette takes the focus from 提交答案, which comes after it in Tab order
+      <InkButton key={i} class="game-key" autofocus={i === 0} onTap={() => this.selectColor(entry)}>
         <Tile entry={entry} side={`${paletteTileSide}px`} />
       </InkButton>
     ));

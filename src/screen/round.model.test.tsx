@@ -8,6 +8,7 @@ import { entryListText, entryText, simpleColors, type PaletteEntry } from '../si
 import {
   nextFrame,
   resizeScreen,
+  tapBackdrop,
   useAcceptedTerms,
   useHarness,
   watchConsentChecks,
@@ -337,13 +338,12 @@ function commandsOf(level: Level): fc.Arbitrary<Command> {
       (m) => m.dialog !== null,
       (m, r) => {
         const dialog = openDialogs()[0]!;
-        dialog.dispatchEvent(
-          how === 'barrier'
-            ? new MouseEvent('click', { bubbles: true })
-            : new Event('cancel', { cancelable: true }),
-        );
+        // a tap on the backdrop waits until the dialog has settled, and any due rebuild with it
+        const expected = how === 'barrier' ? frame(m) : [];
+        if (how === 'barrier') tapBackdrop(dialog);
+        else dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
         m.dialog = null;
-        verify(level, m, r, []);
+        verify(level, m, r, expected);
       },
     );
 

@@ -5,6 +5,7 @@ import {
   attachContext,
   captureConsole,
   mount,
+  tapBackdrop,
   useHarness,
   watchConsentChecks,
   watchStates,
@@ -82,7 +83,7 @@ describe('the consent check', () => {
   it('cannot be closed by the backdrop', async () => {
     openSimplePage();
     await settle();
-    consentDialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapBackdrop(consentDialog()!);
     expect(consentDialog()).toBeDefined();
   });
 });

@@ -1,6 +1,8 @@
 import { readTextAsset } from '../platform/assets';
 import { dataUri, textEncoding } from '../platform/data_uri';
-import { PageScaffold, PageState, StatefulPage, WebView, type WebViewController } from '../toolkit';
+import { PageScaffold, PageState, StatefulPage } from '../toolkit';
+// from its own module, not the toolkit's index: so it loads with this page, not the first screen
+import { WebView, type WebViewController } from '../toolkit/web_view';
 
 const title = '用户协议&隐私政策';
 

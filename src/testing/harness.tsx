@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { useRandomWords } from '../platform/random';
 import { closeStore, storagePrefix } from '../platform/store';
 import { SimplePageState } from '../screen/simple';
+import { backdropSettleMs } from '../toolkit/backdrop_tap';
 import {
   AppFrame,
   type BuildContext,
@@ -76,6 +77,13 @@ export function captureConsole(): string[] {
 /** Runs the next animation frame, where requested rebuilds happen. */
 export function nextFrame(): void {
   vi.advanceTimersToNextFrame();
+}
+
+/** A player's tap on the backdrop of `dialog`, once it has been on screen a moment. */
+export function tapBackdrop(dialog: Element): void {
+  vi.advanceTimersByTime(backdropSettleMs);
+  dialog.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
 /** Puts `page` into an app frame in the document; `remove` takes it out again. */

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, tapBackdrop, useHarness } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
+import { backdropSettleMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
 
 useHarness();
@@ -105,7 +106,7 @@ describe('where <dialog> has no showModal()', () => {
       // inside the box, never
       screen.getByText('内容').click();
       expect(dialog()).toBeDefined();
-      dialog()!.click();
+      tapBackdrop(dialog()!);
       expect(dialog() === undefined).toBe(closes);
     },
   );
@@ -123,4 +124,45 @@ it('with showModal(), tells at once that the dialog is on screen', () => {
   const { page } = openDialog();
   expect(dialog()!.hasAttribute('open')).toBe(true);
   expect(page.opened).toHaveBeenCalledTimes(1);
+});
+
+describe('a tap on the backdrop', () => {
+  it.each([
+    {
+      case: 'a settled dialog that allows it',
+      dismissible: true,
+      wait: backdropSettleMs,
+      on: 'backdrop',
+      closes: true,
+    },
+    {
+      case: 'a dialog that does not allow it',
+      dismissible: false,
+      wait: backdropSettleMs,
+      on: 'backdrop',
+      closes: false,
+    },
+    {
+      case: 'a dialog just opened (a double tap)',
+      dismissible: true,
+      wait: backdropSettleMs - 100,
+      on: 'backdrop',
+      closes: false,
+    },
+    {
+      case: 'a press that began on the content',
+      dismissible: true,
+      wait: backdropSettleMs,
+      on: 'content',
+      closes: false,
+    },
+  ])('closes $case: $closes', ({ dismissible, wait, on, closes }) => {
+    openDialog(dismissible);
+    vi.advanceTimersByTime(wait);
+    const pressed = on === 'backdrop' ? dialog()! : screen.getByText('内容');
+    pressed.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    // a press that moves off the content ends in a click on the dialog element itself
+    dialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(dialog() === undefined).toBe(closes);
+  });
 });

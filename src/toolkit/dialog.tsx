@@ -1,4 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
+import { BackdropTaps } from './backdrop_tap';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -38,6 +39,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
   private closeLayer: (() => void) | undefined;
+  private readonly backdrop = new BackdropTaps();
 
   override componentDidMount(): void {
     const element = this.element;
@@ -61,10 +63,12 @@ export class ModalDialog extends Component<ModalDialogProps> {
     this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
     this.element?.focus();
+    this.backdrop.open();
     this.props.options.onOpen?.();
   }
 
   override componentWillUnmount(): void {
+    this.backdrop.close();
     const element = this.element;
     if (!element) return;
     element.removeEventListener('cancel', this.onCancel);
@@ -81,11 +85,14 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the browser may close a dialog itself (a cancel it does not let us prevent)
   private readonly onClose = (): void => this.props.handle.close();
 
+  // the box fills the dialog, so an event on the element itself hit the backdrop; a tap
+  // sends mousedown too, which Safari has before it has pointer events (13)
+  private readonly onMouseDown = (event: MouseEvent): void =>
+    this.backdrop.press(event.target === this.element);
+
   private readonly onClick = (event: MouseEvent): void => {
-    // the box fills the dialog, so a click on the element itself hit the backdrop
-    if (event.target === this.element && this.props.options.barrierDismissible) {
-      this.props.handle.close();
-    }
+    const tapped = this.backdrop.click(event.target === this.element);
+    if (tapped && this.props.options.barrierDismissible) this.props.handle.close();
   };
 
   override render() {
@@ -97,6 +104,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
         ref={(el) => {
           this.element = el;
         }}
+        onMouseDown={this.onMouseDown}
         onClick={this.onClick}
       >
         <div class="tk-dialog-box">

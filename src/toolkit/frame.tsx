@@ -56,11 +56,21 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   override componentDidMount(): void {
     window.addEventListener('popstate', this.onPopState);
+    window.addEventListener('keydown', this.onKeyDown);
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('popstate', this.onPopState);
+    window.removeEventListener('keydown', this.onKeyDown);
   }
+
+  // Escape leaves a pushed page as its back arrow does; over an open dialog it is the dialog's
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    const top = this.state.routes[this.state.routes.length - 1];
+    if (event.key !== 'Escape' || event.defaultPrevented || !top || this.state.dialogs.length)
+      return;
+    top.route.pop();
+  };
 
   private push(page: Page | Promise<Page | undefined>): void {
     if (!(page instanceof Promise)) {

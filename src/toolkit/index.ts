@@ -8,4 +8,3 @@ export { InkButton, TextButton } from './ink';
 export { PageState, StatefulPage, StatelessPage, type BuildContext, type Page } from './page';
 export { PageScaffold } from './scaffold';
 export { TabBar, TabScaffold } from './tab_bar';
-export { WebView, type WebViewController } from './web_view';

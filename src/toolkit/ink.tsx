@@ -19,6 +19,12 @@ function spreadInk(event: JSX.TargetedPointerEvent<HTMLElement>): void {
   target.append(ink);
 }
 
+// one function for every button, so that a rebuild does not call it again
+function takeFocus(button: HTMLButtonElement | null): void {
+  // the column stays where the player left it, rather than jumping under a finger
+  button?.focus({ preventScroll: true });
+}
+
 interface InkButtonProps {
   onTap: () => void;
   children: ComponentChildren;
@@ -29,6 +35,8 @@ interface InkButtonProps {
   id?: string;
   /** the id of the element this button shows or changes */
   controls?: string | undefined;
+  /** takes the focus when it appears */
+  autofocus?: boolean;
 }
 
 /** A tappable area with ink feedback: always a real button, named by its text. */
@@ -41,9 +49,11 @@ export function InkButton({
   selected,
   id,
   controls,
+  autofocus,
 }: InkButtonProps) {
   return (
     <button
+      ref={autofocus ? takeFocus : null}
       type="button"
       class={className ? `tk-ink ${className}` : 'tk-ink'}
       onClick={onTap}

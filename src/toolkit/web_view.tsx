@@ -17,9 +17,10 @@ interface WebViewProps {
 /**
  * A sandboxed frame: the document's scripts run (a data: document inherits the
  * app's policy, which names its inline scripts by hash) and its links are
- * followed inside it, to any http(s) address; without allow-same-origin it has an
- * origin of its own, so it can neither read the app's storage or DOM nor, without
- * allow-top-navigation, navigate the app. Rebuilds keep the frame and what it shows.
+ * followed inside it, to any https address (that policy refuses plain http:);
+ * without allow-same-origin it has an origin of its own, so it can neither read
+ * the app's storage or DOM nor, without allow-top-navigation, navigate the app.
+ * Rebuilds keep the frame and what it shows.
  */
 export class WebView extends Component<WebViewProps> {
   private frame: HTMLIFrameElement | null = null;
