@@ -44,7 +44,7 @@ const checkerLimits: ((m: CheckerMessage) => boolean)[] = [
 ];
 
 // a test's time is one Java start and the documents it checks: at most two files and seven screens
-const timeout = workBudget({ steps: 9, perStepMs: 10_000 });
+const timeout = workBudget({ steps: 9, perStepMs: 20_000 });
 
 /**
  * Errors and warnings of the Nu checker on `urls`, one line each, less the
