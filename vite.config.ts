@@ -29,14 +29,14 @@ export default defineConfig({
     jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', development: false },
     jsxInject: "import { h, Fragment } from 'preact'",
   },
-  // the app's own files live in public/assets; the bundle goes beside them
-  // no preload helper or polyfill: the bundle is one file
   build: {
     target: oldestBrowsers,
+    // the app's own files live in public/assets; the bundle goes beside them, in app/
     assetsDir: 'app',
     // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
     // brings no stylesheet of its own to fetch
     cssCodeSplit: false,
+    // no preload helper or polyfill: the bundle is one file
     modulePreload: false,
     // those browsers get class fields as plain assignments, not defineProperty helpers:
     // safe here, since no field of ours stands where a getter or setter does

@@ -7,15 +7,12 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { phoneSize } from '../tools/browser.mjs';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
+import { emulatePhone, pipeDevTools } from '../tools/devtools.mjs';
+import { launchOldChromium } from '../tools/old_chromium.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
-
-/**
- * One message from the browser: a reply to `id`, or an event of a session.
- * @typedef {{ id?: number, result?: any, error?: { message: string }, method?: string, sessionId?: string }} Message
- */
+/** @import { OldChromiumVersion } from '../tools/old_chromium.mjs' */
 
 /**
  * @typedef {object} BareChromium
@@ -57,6 +54,46 @@ const quietBrowserArgs = [
 /** How long a load may take to report before the figure fails. */
 const reportTimeoutMs = 15_000;
 
+/**
+ * Opens `url` in a page that `send` drives, as `load` promises.
+ * @param {(method: string, params?: object) => Promise<any>} send a command to the page
+ * @param {(method: string) => Promise<unknown>} nextEvent the page's next event `method`
+ * @param {string} url
+ * @param {() => void} probe
+ * @param {LoadOptions & { locale?: boolean }} options `locale: false` for a browser without the override
+ */
+async function loadPage(
+  send,
+  nextEvent,
+  url,
+  probe,
+  { cpuRate = 1, localStorage = {}, locale = true },
+) {
+  await emulatePhone(send);
+  if (locale) await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+  if (cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await send('Page.enable');
+  await send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `for (const [k, v] of Object.entries(${JSON.stringify(localStorage)})) localStorage.setItem(k, v);
+window.report = (value) => { window.benchReport = value; };
+(${probe})();`,
+  });
+  const loaded = nextEvent('Page.loadEventFired');
+  await send('Page.navigate', { url });
+  await loaded;
+  // looked at now and then, from a moment after the load: nothing of ours runs in
+  // the page while it starts
+  for (const started = Date.now(); Date.now() - started < reportTimeoutMs;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { result } = await send('Runtime.evaluate', {
+      expression: 'window.benchReport',
+      returnByValue: true,
+    });
+    if (result.value !== undefined) return result.value;
+  }
+  throw new Error(`${url}: the probe reported nothing within ${reportTimeoutMs} ms`);
+}
+
 /** @returns {Promise<BareChromium>} */
 export async function launchBareChromium() {
   const profile = await mkdtemp(join(tmpdir(), 'bench-chromium-'));
@@ -75,119 +112,73 @@ export async function launchBareChromium() {
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
-  const toBrowser = /** @type {Writable} */ (child.stdio[3]);
-  const fromBrowser = /** @type {Readable} */ (child.stdio[4]);
-
-  /** @type {Map<number, { resolve: (result: any) => void, reject: (error: Error) => void }>} */
-  const pending = new Map();
-  /** @type {Set<(message: Message) => void>} */
-  const listeners = new Set();
+  const browser = pipeDevTools(
+    /** @type {Writable} */ (child.stdio[3]),
+    /** @type {Readable} */ (child.stdio[4]),
+  );
   // a browser that dies fails the figure instead of leaving it waiting
   const exited = new Promise((resolve) =>
     child.once('exit', (code) => {
-      for (const waiting of pending.values())
-        waiting.reject(new Error(`Chromium exited (${code})`));
-      pending.clear();
+      browser.end(`Chromium exited (${code})`);
       resolve(undefined);
     }),
   );
-  let nextId = 1;
-  let buffer = '';
-  fromBrowser.setEncoding('utf8');
-  // messages are JSON, each ended by a NUL
-  fromBrowser.on('data', (/** @type {string} */ chunk) => {
-    buffer += chunk;
-    for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
-      /** @type {Message} */
-      const message = JSON.parse(buffer.slice(0, end));
-      buffer = buffer.slice(end + 1);
-      const waiting = message.id === undefined ? undefined : pending.get(message.id);
-      if (waiting && message.id !== undefined) {
-        pending.delete(message.id);
-        if (message.error) waiting.reject(new Error(message.error.message));
-        else waiting.resolve(message.result);
-      } else {
-        for (const listener of listeners) listener(message);
-      }
-    }
-  });
-
-  /**
-   * @param {string} method
-   * @param {object} [params]
-   * @param {string} [sessionId]
-   * @returns {Promise<any>}
-   */
-  const send = (method, params = {}, sessionId) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
-
-  /**
-   * @param {string} sessionId
-   * @param {string} method
-   */
-  const nextEvent = (sessionId, method) =>
-    new Promise((resolve) => {
-      /** @param {Message} message */
-      const listener = (message) => {
-        if (message.sessionId !== sessionId || message.method !== method) return;
-        listeners.delete(listener);
-        resolve(undefined);
-      };
-      listeners.add(listener);
-    });
 
   return {
-    async load(url, probe, { cpuRate = 1, localStorage = {} } = {}) {
-      const { browserContextId } = await send('Target.createBrowserContext');
+    async load(url, probe, options = {}) {
+      const { browserContextId } = await browser.send('Target.createBrowserContext');
       try {
-        const { targetId } = await send('Target.createTarget', {
+        const { targetId } = await browser.send('Target.createTarget', {
           url: 'about:blank',
           browserContextId,
         });
-        const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
-        /** @type {(method: string, params?: object) => Promise<any>} */
-        const page = (method, params) => send(method, params, sessionId);
-        await page('Emulation.setDeviceMetricsOverride', {
-          ...phoneSize,
-          deviceScaleFactor: 1,
-          mobile: true,
+        const { sessionId } = await browser.send('Target.attachToTarget', {
+          targetId,
+          flatten: true,
         });
-        await page('Emulation.setTouchEmulationEnabled', { enabled: true });
-        await page('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-        if (cpuRate !== 1) await page('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-        await page('Page.enable');
-        await page('Page.addScriptToEvaluateOnNewDocument', {
-          source: `for (const [k, v] of Object.entries(${JSON.stringify(localStorage)})) localStorage.setItem(k, v);
-window.report = (value) => { window.benchReport = value; };
-(${probe})();`,
-        });
-        const loaded = nextEvent(sessionId, 'Page.loadEventFired');
-        await page('Page.navigate', { url });
-        await loaded;
-        // looked at now and then, from a moment after the load: nothing of ours runs in
-        // the page while it starts
-        for (const started = Date.now(); Date.now() - started < reportTimeoutMs;) {
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          const { result } = await page('Runtime.evaluate', {
-            expression: 'window.benchReport',
-            returnByValue: true,
-          });
-          if (result.value !== undefined) return result.value;
-        }
-        throw new Error(`${url}: the probe reported nothing within ${reportTimeoutMs} ms`);
+        return await loadPage(
+          (method, params) => browser.send(method, params, sessionId),
+          (method) => browser.nextEvent(method, sessionId),
+          url,
+          probe,
+          options,
+        );
       } finally {
-        await send('Target.disposeBrowserContext', { browserContextId });
+        await browser.send('Target.disposeBrowserContext', { browserContextId });
       }
     },
 
     async close() {
-      await send('Browser.close').catch(() => {});
+      await browser.send('Browser.close').catch(() => {});
       await exited;
       await rm(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The same loads in old Chromium `version`, which has no browser contexts: a browser
+ * of its own for each load, on a fresh profile.
+ * @param {OldChromiumVersion} version
+ * @returns {BareChromium}
+ */
+export function oldBareChromium(version) {
+  return {
+    async load(url, probe, options = {}) {
+      const browser = await launchOldChromium(version, quietBrowserArgs);
+      try {
+        const { page } = browser;
+        return await loadPage(
+          (method, params) => page.send(method, params),
+          (method) => page.nextEvent(method),
+          url,
+          probe,
+          { ...options, locale: false },
+        );
+      } finally {
+        await browser.close();
+      }
+    },
+    close: async () => {},
   };
 }

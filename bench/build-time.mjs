@@ -2,11 +2,12 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../tools/browser.mjs';
-import { buildPage, outRoot, row, runs } from './lib.mjs';
+import { buildPage, outRoot } from './baselines.mjs';
+import { row, runs } from './stats.mjs';
 
 /**
  * @param {{ bareSrc: string }} pages
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function buildTime({ bareSrc }) {
   /** @type {number[]} */

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { row } from './lib.mjs';
+import { row } from './stats.mjs';
 
 const budget = 16 * 1024;
 
@@ -42,7 +42,7 @@ async function sizes(dir) {
 
 /**
  * @param {{ appDir: string, bareDir: string }} builds
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function firstLoadBytes({ appDir, bareDir }) {
   const app = await sizes(appDir);

@@ -1,6 +1,8 @@
 // Figure 4: what is left behind after many rounds and tab switches, against a warm-up.
+import { answerPhaseAfter, levels as levelTable } from '../src/levels.js';
 import { installStoppedClock } from '../tools/browser.mjs';
-import { agreeIfAsked, openPage, row } from './lib.mjs';
+import { agreeIfAsked, openPage } from './page.mjs';
+import { row } from './stats.mjs';
 
 /** @import { CDPSession, Page } from 'playwright-core' */
 
@@ -12,10 +14,7 @@ import { agreeIfAsked, openPage, row } from './lib.mjs';
 
 const warmUpCycles = 20;
 const cycles = 200;
-const levels = [
-  { tab: '入门', seconds: 30 },
-  { tab: '进阶', seconds: 20 },
-];
+const levels = [levelTable.simple, levelTable.advanced];
 /** The level of cycle `i`: they take turns. */
 const levelOf = (/** @type {number} */ i) => /** @type {(typeof levels)[number]} */ (levels[i % 2]);
 
@@ -71,8 +70,8 @@ async function counters(page, cdp) {
 }
 
 /**
- * @param {import('./lib.mjs').Env} env
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @param {import('./page.mjs').Env} env
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function leaks({ browser, baseUrl }) {
   const url = `${baseUrl}app/index.html`;
@@ -82,7 +81,7 @@ export async function leaks({ browser, baseUrl }) {
       // after the clock's own script, so that the count wraps its timers
       await context.addInitScript(countIntervals);
       await page.goto(url);
-      await page.getByRole('tab', { name: '入门' }).waitFor();
+      await page.getByRole('tab', { name: levelTable.simple.tab }).waitFor();
     });
     if (
       !(await page.evaluate(
@@ -117,7 +116,7 @@ export async function leaks({ browser, baseUrl }) {
       const level = levelOf(i);
       if (await agreeIfAsked(page)) await page.clock.runFor(20);
       await tap('开始');
-      await page.clock.runFor((level.seconds + 1) * 1000 + 50);
+      await page.clock.runFor(answerPhaseAfter(level) + 50);
       await page.evaluate(() => {
         const keys = document.querySelectorAll('.game-key');
         for (let k = 0; k < 3; k++) /** @type {HTMLElement} */ (keys[k]).click();
@@ -138,7 +137,7 @@ export async function leaks({ browser, baseUrl }) {
 
     /**
      * @param {string} name
-     * @param {import('./lib.mjs').Unit} unit
+     * @param {import('./stats.mjs').Unit} unit
      * @param {keyof typeof end} key
      */
     const figure = (name, unit, key) => row(name, unit, [end[key]], [warm[key]]);

@@ -3,7 +3,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { serve } from '../tools/browser.mjs';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
-import { row } from './lib.mjs';
+import { row } from './stats.mjs';
 
 const categories = /** @type {const} */ (['performance', 'accessibility', 'best-practices', 'seo']);
 
@@ -49,7 +49,7 @@ async function audit(port, url) {
 /**
  * Each page at the root of a gzip server of its own, as a static host serves a site.
  * @param {{ appDir: string, bareDir: string }} builds
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function lighthouseScores({ appDir, bareDir }) {
   const app = await serve(appDir, { gzip: true });

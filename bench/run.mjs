@@ -2,14 +2,16 @@
 // figure and writes them all to bench/.output/latest.json. It reports, it never judges.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { buildPage, outRoot, writeBarePage } from './baselines.mjs';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
 import { buildApp, repoRoot, serve } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 import { leaks } from './leak.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
-import { buildPage, outRoot, printTable, runs, writeBarePage } from './lib.mjs';
 import { startup } from './startup.mjs';
+import { runs } from './stats.mjs';
+import { printTable } from './table.mjs';
 import { tapCost } from './tap.mjs';
 
 const appDir = join(outRoot, 'app');
@@ -22,13 +24,13 @@ await buildApp({ outDir: appDir });
 await buildPage(bareSrc, bareDir);
 await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
 
-/** @type {Record<string, { title: string, baseline: string } & import('./lib.mjs').Figure>} */
+/** @type {Record<string, { title: string, baseline: string } & import('./stats.mjs').Figure>} */
 const figures = {};
 /**
  * @param {string} key
  * @param {string} title
  * @param {string} baselineName
- * @param {import('./lib.mjs').Figure} figure
+ * @param {import('./stats.mjs').Figure} figure
  */
 const report = (key, title, baselineName, figure) => {
   figures[key] = { title, baseline: baselineName, ...figure };

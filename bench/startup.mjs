@@ -1,13 +1,17 @@
 // Figure 2: first contentful paint, boot and a new player's consent dialog, CPU 4× slower.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { launchBareChromium } from './bare_chromium.mjs';
+import { launchBareChromium, oldBareChromium } from './bare_chromium.mjs';
 import { agreeKey } from '../tools/browser.mjs';
-import { openPage, row, runs } from './lib.mjs';
+import { openPage } from './page.mjs';
+import { row, runs } from './stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 
 const cpuRate = 4;
+
+/** The old engine measured beside today's. */
+const oldVersion = 66;
 
 /**
  * The app's idle first screen as the browser shows it, with no script left in it.
@@ -51,16 +55,19 @@ async function writeBaselines(browser, appUrl, appDir) {
 }
 
 // The probes run in the page, as their source: each finds `report`, where it hands over
-// its one figure, on the window, and nothing from this module.
+// its one figure, on the window, and nothing from this module. They run in Chromium 66
+// too, so their syntax is no newer than it knows (no `?.`).
 
 /** @typedef {Window & typeof globalThis & { report(at: number): void }} Probed */
 
 /** First contentful paint, as the page's own timeline has it. */
 function paintProbe() {
+  // set before the page's first paint, so the entry comes without `buffered`, which
+  // Chromium 66 does not know
   new PerformanceObserver((entries) => {
     const paint = entries.getEntriesByName('first-contentful-paint')[0];
     if (paint) /** @type {Probed} */ (window).report(paint.startTime);
-  }).observe({ type: 'paint', buffered: true });
+  }).observe({ entryTypes: ['paint'] });
 }
 
 /**
@@ -79,9 +86,9 @@ function bootProbe() {
   const probe = () => {
     if (booted) return;
     const start = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === '开始',
+      (b) => (b.textContent || '').trim() === '开始',
     );
-    start?.click();
+    if (start) start.click();
     if (booted) {
       /** @type {Probed} */ (window).report(performance.now());
       observer.disconnect();
@@ -107,8 +114,8 @@ function dialogProbe() {
 }
 
 /**
- * @param {import('./lib.mjs').Env} env
- * @returns {Promise<import('./lib.mjs').Figure>}
+ * @param {import('./page.mjs').Env} env
+ * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function startup({ browser, baseUrl, appDir }) {
   /** @param {string} file */
@@ -116,15 +123,19 @@ export async function startup({ browser, baseUrl, appDir }) {
   await writeBaselines(browser, url('index.html'), appDir);
   /** @type {Record<'app' | 'single' | 'snapshot' | 'booted' | 'dialog', number[]>} */
   const samples = { app: [], single: [], snapshot: [], booted: [], dialog: [] };
+  /** @type {Record<'app' | 'single' | 'booted' | 'dialog', number[]>} */
+  const old = { app: [], single: [], booted: [], dialog: [] };
   const chromium = await launchBareChromium();
+  const oldChromium = oldBareChromium(oldVersion);
   /**
+   * @param {import('./bare_chromium.mjs').BareChromium} browser
    * @param {string} file
    * @param {() => void} probe
    * @param {{ agreed?: boolean }} [options] `agreed: false` makes it a new player
    */
-  const measure = async (file, probe, { agreed = true } = {}) =>
+  const measure = async (browser, file, probe, { agreed = true } = {}) =>
     /** @type {number} */ (
-      await chromium.load(url(file), probe, {
+      await browser.load(url(file), probe, {
         cpuRate,
         localStorage: agreed ? { [agreeKey]: 'true' } : {},
       })
@@ -132,26 +143,36 @@ export async function startup({ browser, baseUrl, appDir }) {
   try {
     // one of each per run, interleaved, so a slow spell hits all of them
     for (let i = 0; i < runs; i++) {
-      samples.app.push(await measure('index.html', paintProbe));
-      samples.single.push(await measure('single.html', paintProbe));
-      samples.snapshot.push(await measure('snapshot.html', paintProbe));
-      samples.booted.push(await measure('index.html', bootProbe));
-      samples.dialog.push(await measure('index.html', dialogProbe, { agreed: false }));
+      samples.app.push(await measure(chromium, 'index.html', paintProbe));
+      samples.single.push(await measure(chromium, 'single.html', paintProbe));
+      samples.snapshot.push(await measure(chromium, 'snapshot.html', paintProbe));
+      samples.booted.push(await measure(chromium, 'index.html', bootProbe));
+      samples.dialog.push(await measure(chromium, 'index.html', dialogProbe, { agreed: false }));
+      old.app.push(await measure(oldChromium, 'index.html', paintProbe));
+      old.single.push(await measure(oldChromium, 'single.html', paintProbe));
+      old.booted.push(await measure(oldChromium, 'index.html', bootProbe));
+      old.dialog.push(await measure(oldChromium, 'index.html', dialogProbe, { agreed: false }));
     }
   } finally {
     await chromium.close();
   }
+  const inOld = `in Chromium ${oldVersion}`;
   return {
     rows: [
       row('first contentful paint', 'ms', samples.app, samples.single),
       row('booted', 'ms', samples.booted, samples.single),
       row('consent dialog on screen', 'ms', samples.dialog, samples.single),
       row('first contentful paint (vs snapshot)', 'ms', samples.app, samples.snapshot),
+      row(`static page's first paint ${inOld} (vs today's)`, 'ms', old.single, samples.single),
+      row(`first contentful paint ${inOld} (vs today's)`, 'ms', old.app, samples.app),
+      row(`booted ${inOld} (vs today's)`, 'ms', old.booted, samples.booted),
+      row(`consent dialog on screen ${inOld} (vs today's)`, 'ms', old.dialog, samples.dialog),
     ],
     notes: [
       `CPU ${cpuRate}× slower, 360×640, fresh profile per load, Chromium without Playwright (its console domain makes every console line cost a stack trace); baseline: the first contentful paint of the same first screen as one static HTML file, CSS inline, no script (last row: the same page with its styles in a stylesheet file, as the app shipped them before they were inlined)`,
       'booted: from navigation start to the first click on 开始 that logs 未开始状态 (clicked after each DOM change and on each frame)',
       'consent dialog: a new player; from navigation start to the frame after the dialog opened',
+      `Chromium ${oldVersion}, an engine as old as many phones carry: the same loads, each in a browser of its own (it has no browser contexts), beside the same figure in today's Chromium`,
     ],
   };
 }

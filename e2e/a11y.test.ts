@@ -2,10 +2,12 @@ import axe from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { advancedColors } from '../src/advancedColors';
-import { readColor, simpleColors } from '../src/simpleColors';
-import { openApp, useBrowser, type App } from './app';
+import { answerPhaseAfter, levels } from '../src/levels';
+import { readColor } from '../src/paletteEntry';
+import { simpleColors } from '../src/simpleColors';
+import { openApp, setUpBrowser, type App } from './app';
 
-useBrowser();
+setUpBrowser();
 
 declare global {
   interface Window {
@@ -14,13 +16,14 @@ declare global {
   }
 }
 
-// colours fixed by design: tile captions on their tiles, and the white "请准备" on grey
-const designedColours = '.game-tile, .game-main-wait';
+// the palettes' own colours, kept though some contrast is low: tile captions on their
+// tiles, and the white "请准备" on grey
+const paletteColours = '.game-tile, .game-main-wait';
 
 interface Audit {
-  /** WCAG 2.2 AA and best-practice violations, less the designed colours */
+  /** WCAG 2.2 AA and best-practice violations, less the palettes' colours */
   violations: string[];
-  /** how many contrast findings the designed colours account for */
+  /** how many contrast findings the palettes' colours account for */
   excused: number;
 }
 
@@ -53,7 +56,7 @@ async function audit(app: App, where: Page | Frame = app.page): Promise<Audit> {
           excused: found.filter((f) => f.excused).length,
         };
       });
-  }, designedColours);
+  }, paletteColours);
   for (;;) {
     const findings = await where.evaluate(() =>
       Promise.race([
@@ -114,15 +117,15 @@ function contrast(a: Rgb, b: Rgb): number {
 }
 
 // axe leaves one-character captions unjudged; the advanced palette's two-character ones it judges
-const levels = [
-  { tab: '入门', seconds: 30, captionsJudged: false, palette: simpleColors },
-  { tab: '进阶', seconds: 20, captionsJudged: true, palette: advancedColors },
+const audited = [
+  { level: levels.simple, captionsJudged: false, palette: simpleColors },
+  { level: levels.advanced, captionsJudged: true, palette: advancedColors },
 ];
 
-describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged, palette }) => {
+describe.each(audited)('the $level.tab level', ({ level, captionsJudged, palette }) => {
   async function openLevel(): Promise<App> {
     const app = await openApp();
-    if (tab !== '入门') await app.tap(tab, 'tab');
+    if (level !== levels.simple) await app.tap(level.tab, 'tab');
     return app;
   }
 
@@ -159,7 +162,7 @@ describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged, palette
     const app = await openLevel();
     await app.page.getByRole('button', { name: '开始' }).focus();
     await app.page.keyboard.press('Enter');
-    await app.runFor((seconds + 1) * 1000 + 20);
+    await app.runFor(answerPhaseAfter(level) + 20);
     expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe(
       palette[0]!.text,
     );
@@ -184,7 +187,7 @@ describe.each(levels)('the $tab level', ({ tab, seconds, captionsJudged, palette
     expect((await audit(app)).violations).toEqual([]);
     await app.tap('开始');
     expect((await audit(app)).violations).toEqual([]);
-    await app.runFor((seconds + 1) * 1000);
+    await app.runFor(answerPhaseAfter(level));
     await app.tap('金');
     const answering = await audit(app);
     expect(answering.violations).toEqual([]);
@@ -218,8 +221,7 @@ describe('the other screens', () => {
 describe('keyboard and assistive technology', () => {
   it('moves focus into a dialog and gives it back when it closes', async () => {
     const app = await openApp();
-    await app.tap('开始');
-    await app.runFor(31_000);
+    await app.playToAnswer(levels.simple);
     const submit = app.page.getByRole('button', { name: '提交答案' });
     await submit.focus();
     await app.page.keyboard.press('Enter');
@@ -284,23 +286,9 @@ describe('keyboard and assistive technology', () => {
       '设置',
     ]);
     expect(await app.page.getByRole('timer').getAttribute('aria-live')).toBe('polite');
-    await app.tap('开始');
-    await app.runFor(31_000);
-    for (const caption of [
-      '金',
-      '黄',
-      '红',
-      '蓝',
-      '紫',
-      '橙',
-      '粉',
-      '青',
-      '绿',
-      '棕',
-      '灰',
-      '黑',
-    ]) {
-      expect(await app.page.getByRole('button', { name: caption, exact: true }).count()).toBe(1);
+    await app.playToAnswer(levels.simple);
+    for (const { text } of simpleColors) {
+      expect(await app.page.getByRole('button', { name: text, exact: true }).count()).toBe(1);
     }
   });
 });

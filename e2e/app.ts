@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { installStoppedClock, phoneContextOptions, phoneSize } from '../tools/browser.mjs';
+import { answerPhaseAfter, levels, type Level } from '../src/levels';
+import {
+  agreeKey,
+  installStoppedClock,
+  phoneContextOptions,
+  phoneSize,
+} from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 
 export const appUrl = inject('appUrl');
@@ -9,7 +15,7 @@ let browser: Browser | undefined;
 let contexts: BrowserContext[] = [];
 
 /** One Chromium for the calling file; every `openApp` gets a fresh profile in it. */
-export function useBrowser(): void {
+export function setUpBrowser(): void {
   beforeAll(async () => {
     browser = await launchChromium();
   });
@@ -34,6 +40,8 @@ export interface App {
   tap(name: string, role?: 'button' | 'tab'): Promise<void>;
   /** waits until no page the app opens is still loading */
   settled(): Promise<void>;
+  /** from the idle screen to the level's answer phase; see `playToAnswer` */
+  playToAnswer(level: Level): Promise<string[]>;
   /** the next start: reloads the page (or opens the app again) and waits until it runs */
   restart(how?: 'reload' | 'open'): Promise<void>;
 }
@@ -100,7 +108,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     seeded,
   } = options;
   const stored = 'stored' in options ? options.stored : agreed ? 'true' : undefined;
-  if (!browser) throw new Error('call useBrowser() in the test file');
+  if (!browser) throw new Error('call setUpBrowser() in the test file');
   const context = await browser.newContext({
     // a player who accepted the privacy terms before, unless the test is about them
     ...phoneContextOptions(appUrl, { width, height, scale, stored }),
@@ -119,21 +127,63 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   if (seeded) await page.addInitScript(fixedRandom);
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
-  const runFor = (ms: number) => page.clock.runFor(ms);
-  // a page that loads with its first opening has come once the frame is no longer busy
-  const settled = () => page.locator('.tk-frame[aria-busy]').waitFor({ state: 'detached' });
   return {
     page,
     lines,
     errors,
-    runFor,
-    async tap(name, role = 'button') {
-      await page.getByRole(role, { name, exact: true }).tap();
-      await runFor(20);
-      await settled();
-    },
-    settled,
+    runFor: (ms) => page.clock.runFor(ms),
+    tap: (name, role) => tap(page, name, role),
+    settled: () => settled(page),
+    playToAnswer: (level) => playToAnswer(page, level),
     restart: (how = 'reload') =>
       loadApp(page, () => (how === 'reload' ? page.reload() : page.goto(appUrl))),
   };
 }
+
+// a page that loads with its first opening has come once the frame is no longer busy
+const settled = (page: Page) => page.locator('.tk-frame[aria-busy]').waitFor({ state: 'detached' });
+
+/**
+ * Taps the thing named `name`, lets the next frame draw on the stopped clock, and waits
+ * for a page it opens to arrive.
+ */
+async function tap(page: Page, name: string, role: 'button' | 'tab' = 'button'): Promise<void> {
+  await page.getByRole(role, { name, exact: true }).tap();
+  await page.clock.runFor(20);
+  await settled(page);
+}
+
+/**
+ * From the idle screen to `level`'s answer phase: chooses its tab unless it is the
+ * selected one, taps 开始, reads the targets and lets the countdown run out. Returns the
+ * targets' captions, in order.
+ */
+async function playToAnswer(page: Page, level: Level): Promise<string[]> {
+  const selected = await page.getByRole('tab', { selected: true }).textContent();
+  if (selected !== level.tab) await tap(page, level.tab, 'tab');
+  await tap(page, '开始');
+  const targets = await page.locator('.game-panel .game-tile').allTextContents();
+  await page.clock.runFor(answerPhaseAfter(level));
+  return targets;
+}
+
+/**
+ * Starts the page with `open` (a visit or a reload) and plays a round of the simple
+ * level with the right answer; returns the result dialog's text. The page's clock
+ * must be installed and stopped (`installStoppedClock`), so that time moves only as
+ * the round needs it.
+ */
+export async function playRound(page: Page, open: () => Promise<unknown>): Promise<string> {
+  await loadApp(page, open);
+  for (const caption of await playToAnswer(page, levels.simple)) await tap(page, caption);
+  await tap(page, '提交答案');
+  return (await page.getByRole('dialog').textContent()) ?? '';
+}
+
+/** The consent dialog, wherever it is open. */
+export const consentDialog = (app: App) =>
+  app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
+
+/** The raw value stored under the acceptance's key; null when there is none. */
+export const storedAcceptance = (app: App) =>
+  app.page.evaluate((key) => localStorage.getItem(key), agreeKey);

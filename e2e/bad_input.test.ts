@@ -1,12 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeKey } from '../tools/browser.mjs';
-import { openApp, useBrowser, type App, type OpenOptions } from './app';
+import { answerPhaseAfter, levels } from '../src/levels';
+import {
+  consentDialog as consent,
+  openApp,
+  setUpBrowser,
+  storedAcceptance as stored,
+  type App,
+  type OpenOptions,
+} from './app';
 
-useBrowser();
-
-const consent = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
-const stored = (app: App) => app.page.evaluate((key) => localStorage.getItem(key), agreeKey);
+setUpBrowser();
 
 /**
  * Whether the consent check asked: it needs no request, so once the app has
@@ -182,9 +186,7 @@ const rows: Row[] = [
     options: { width, height },
     outcome: 'a whole round is won; nothing is wider than the frame',
     check: async (app) => {
-      await app.tap('开始');
-      const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
-      await app.runFor(31_000);
+      const targets = await app.playToAnswer(levels.simple);
       for (const caption of targets) await app.tap(caption);
       await app.tap('提交答案');
       expect(await app.page.getByRole('dialog', { name: '恭喜您' }).count()).toBe(1);
@@ -213,7 +215,10 @@ describe('bad input', () => {
 
 /** Two taps at the middle of the thing named `name`, as fast as a finger can. */
 async function doubleTap(app: App, name: string, role: 'button' | 'tab' = 'button') {
-  const box = (await app.page.getByRole(role, { name, exact: true }).boundingBox())!;
+  const target = app.page.getByRole(role, { name, exact: true });
+  // a finger taps what is on screen: the answer screen may have scrolled the button away
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 20);
   await app.page.touchscreen.tap(x, y);
@@ -225,20 +230,21 @@ async function doubleTap(app: App, name: string, role: 'button' | 'tab' = 'butto
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 
 describe('rapid double taps', () => {
-  it('on the game buttons: one countdown, two picks, one dialog at most, one reset', async () => {
+  it('on the game buttons: one countdown, two picks, one verdict that stays, one reset', async () => {
     const app = await openApp();
     await doubleTap(app, '开始');
     expect(count(app.lines, '未开始状态')).toBe(1);
     expect(count(app.lines, '已开始状态')).toBe(1);
-    await app.runFor(31_000);
+    await app.runFor(answerPhaseAfter(levels.simple));
     await doubleTap(app, '金');
     expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual([
       '金',
       '金',
     ]);
     await doubleTap(app, '提交答案');
-    expect(await app.page.locator('dialog[open]').count()).toBeLessThanOrEqual(1);
-    if ((await app.page.locator('dialog[open]').count()) === 0) await app.tap('提交答案');
+    // the first tap opens the verdict; the second, on its backdrop, comes too soon to close it
+    expect(await app.page.locator('dialog[open]').count()).toBe(1);
+    expect(count(app.lines, '提交结果状态')).toBe(1);
     const before = app.lines.length;
     await doubleTap(app, '再接再厉');
     expect(count(app.lines.slice(before), '目标颜色数组是----')).toBe(1);

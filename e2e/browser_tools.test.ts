@@ -1,10 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { storagePrefix } from '../src/platform/store';
 import { agreeKey, serve, type Server } from '../tools/browser.mjs';
+import { rawRequest } from './http';
 
 // The static server every browser test and the bench read the app from, over the
 // shared production build.
@@ -20,19 +20,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The status for `path` sent as written: fetch() would resolve its dot segments first. */
-function rawRequest(path: string, method = 'GET'): Promise<number> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path, method }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 async function builtFiles(): Promise<string[]> {
   const entries = await readdir(appDir, { recursive: true, withFileTypes: true });
   return entries
@@ -46,16 +33,17 @@ describe('the static server over a build', () => {
     // the agreement document's name needs percent-encoding, as the app asks for it
     expect(files).toContain('assets/用户协议&隐私政策.html');
     for (const file of files) {
-      const url = new URL(file.split('/').map(encodeURIComponent).join('/'), server.url);
-      const got = await rawGet(url);
+      const path = `/${file.split('/').map(encodeURIComponent).join('/')}`;
+      const got = await rawRequest(server.url, path, { headers: { 'accept-encoding': 'gzip' } });
       const image = file.endsWith('.png');
-      expect({ file, status: got.status, type: got.type, gzip: got.gzip }).toEqual({
+      const gzip = got.headers.get('content-encoding') === 'gzip';
+      expect({ file, status: got.status, type: got.headers.get('content-type'), gzip }).toEqual({
         file,
         status: 200,
         type: image ? 'image/png' : expect.stringMatching(/^(text\/|application\/(json|manifest))/),
         gzip: !image,
       });
-      const body = got.gzip ? gunzipSync(got.body) : got.body;
+      const body = gzip ? gunzipSync(got.body) : got.body;
       expect(body.equals(await readFile(join(appDir, file))), file).toBe(true);
     }
   });
@@ -76,13 +64,15 @@ describe('the static server over a build', () => {
     { what: 'a malformed percent-encoding', path: '/%E0%A4%A', status: 400 },
     { what: 'a path with a NUL in it', path: '/index.html%00.png', status: 404 },
   ])('refuses $what, and goes on serving', async ({ path, status }) => {
-    expect(await rawRequest(path)).toBe(status);
+    expect((await rawRequest(server.url, path)).status).toBe(status);
     expect((await fetch(server.url)).status).toBe(200);
   });
 
   it('serves GET and HEAD only', async () => {
-    expect(await rawRequest('/index.html', 'HEAD')).toBe(200);
-    expect(await rawRequest('/index.html', 'POST')).toBe(405);
+    const status = async (method: string) =>
+      (await rawRequest(server.url, '/index.html', { method })).status;
+    expect(await status('HEAD')).toBe(200);
+    expect(await status('POST')).toBe(405);
   });
 
   it('takes a given port once it is free, and refuses one that is taken', async () => {
@@ -98,27 +88,6 @@ describe('the static server over a build', () => {
     }
   });
 });
-
-/** A GET that accepts gzip, as it came over the wire: fetch() would undo the gzip. */
-function rawGet(url: URL): Promise<{ status: number; type: string; gzip: boolean; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          type: response.headers['content-type'] ?? '',
-          gzip: response.headers['content-encoding'] === 'gzip',
-          body: Buffer.concat(chunks),
-        }),
-      );
-      response.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 it('stores the acceptance under the key the app reads', () => {
   expect(agreeKey).toBe(`${storagePrefix}agree`);

@@ -1,12 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeKey } from '../tools/browser.mjs';
-import { openApp, useBrowser, type App } from './app';
+import { levels } from '../src/levels';
+import {
+  consentDialog as dialog,
+  openApp,
+  setUpBrowser,
+  storedAcceptance as stored,
+  type App,
+} from './app';
 
-useBrowser();
+setUpBrowser();
 
-const dialog = (app: App) => app.page.getByRole('dialog', { name: '隐私政策&用户协议' });
-const stored = (app: App) => app.page.evaluate((key) => localStorage.getItem(key), agreeKey);
 const selectedTab = (app: App) => app.page.locator('[role=tab][aria-selected=true]').textContent();
 
 /** Taps the right edge of the tab bar, where the dialog leaves the backdrop uncovered. */
@@ -25,7 +29,9 @@ describe('the privacy consent dialog', () => {
     const body = (await dialog(app).locator('.tk-alert-content').textContent()) ?? '';
     expect(body.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
     expect(await dialog(app).getByRole('button').allTextContents()).toEqual(['不同意', '同意']);
-    expect(await app.page.getByText('请在30秒内记住以下颜色').count()).toBe(1);
+    expect(await app.page.getByText(`请在${levels.simple.seconds}秒内记住以下颜色`).count()).toBe(
+      1,
+    );
 
     // a moment on, so that the backdrop would take the tap if it were meant to
     await app.runFor(1000);

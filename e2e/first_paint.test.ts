@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
+import { levels } from '../src/levels';
 import { launchChromium } from '../tools/chromium.mjs';
-import { appUrl, openApp, useBrowser } from './app';
+import { appUrl, openApp, setUpBrowser } from './app';
 
-useBrowser();
+setUpBrowser();
 
 it('paints the idle simple page before any script runs', async () => {
   const browser = await launchChromium();
@@ -16,9 +17,9 @@ it('paints the idle simple page before any script runs', async () => {
     const page = await context.newPage();
     await page.goto(appUrl);
     expect(await page.getByRole('button', { name: '开始' }).count()).toBe(1);
-    expect(await page.getByRole('timer').textContent()).toBe('30');
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('入门');
-    // the screen-sized lengths come from CSS, right at any width
+    expect(await page.getByRole('timer').textContent()).toBe(String(levels.simple.seconds));
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(levels.simple.tab);
+    // the screen-sized lengths come from CSS, right at any width: two rows, 10 + 40 + 4
     const panel = (await page.locator('.game-panel').boundingBox())!;
     expect(panel.width).toBeCloseTo(0.9 * 412, 1);
     expect(panel.height).toBeCloseTo(2 * ((0.9 * 412 - 55) / 5) + 54, 1);

@@ -1,44 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type App } from './app';
+import { answerPhaseAfter, levels } from '../src/levels';
+import { openApp, setUpBrowser, type App } from './app';
+import { gameLayout, levelLayout } from './layout';
 
-useBrowser();
+setUpBrowser();
 
-const levels = [
-  {
-    name: 'simple',
-    tab: '入门',
-    count: 10,
-    seconds: 30,
-    panelHeight: 161.6,
-    buttonSpace: 64,
-    keyRows: 2,
-  },
-  {
-    name: 'advanced',
-    tab: '进阶',
-    count: 15,
-    seconds: 20,
-    panelHeight: 221.4,
-    buttonSpace: 32,
-    keyRows: 4,
-  },
+const played = [
+  { name: 'simple', level: levels.simple, ...levelLayout.simple },
+  { name: 'advanced', level: levels.advanced, ...levelLayout.advanced },
 ];
 
 const tickLine = /^\d+$/;
 
-describe.each(levels)('a round on the $name level', (level) => {
+describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
   async function openLevel(): Promise<App> {
     const app = await openApp();
-    if (level.tab !== '入门') await app.tap(level.tab, 'tab');
+    if (level !== levels.simple) await app.tap(level.tab, 'tab');
     return app;
   }
 
   /** Starts the round, reads the targets, and lets the countdown run out. */
   async function memorize(app: App): Promise<string[]> {
-    await app.tap('开始');
-    const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
-    expect(targets).toHaveLength(level.count);
-    await app.runFor((level.seconds + 1) * 1000);
+    const targets = await app.playToAnswer(level);
+    expect(targets).toHaveLength(level.targetCount);
     return targets;
   }
 
@@ -60,13 +44,13 @@ describe.each(levels)('a round on the $name level', (level) => {
     );
     const action = await app.page.getByRole('button', { name: '勇往直前' }).boundingBox();
     expect(action?.height).toBeGreaterThanOrEqual(44);
-    expect(app.lines.filter((l) => l === 'compareColors循环内')).toHaveLength(level.count);
+    expect(app.lines.filter((l) => l === 'compareColors循环内')).toHaveLength(level.targetCount);
 
     await app.tap('勇往直前');
     expect(await dialogText(app, '恭喜您')).toBeNull();
     expect(await app.page.getByRole('timer').textContent()).toBe(String(level.seconds));
     await app.tap('开始');
-    expect(await app.page.locator('.game-panel .game-tile').count()).toBe(level.count);
+    expect(await app.page.locator('.game-panel .game-tile').count()).toBe(level.targetCount);
     expect(app.errors).toEqual([]);
   });
 
@@ -141,7 +125,7 @@ describe.each(levels)('a round on the $name level', (level) => {
     expect(await app.page.getByRole('button', { name: '开始' }).count()).toBe(1);
   });
 
-  it('lays out the worked example at 360×640', async () => {
+  it('lays out its lengths at 360×640', async () => {
     const app = await openLevel();
     const box = (selector: string) =>
       app.page
@@ -149,34 +133,37 @@ describe.each(levels)('a round on the $name level', (level) => {
         .first()
         .evaluate((el) => el.getBoundingClientRect().toJSON());
     const badge = await box('[role=timer]');
-    expect([badge.width, badge.height]).toEqual([60, 60]);
+    expect([badge.width, badge.height]).toEqual([gameLayout.badge, gameLayout.badge]);
 
     await app.tap('开始');
     const panel = await box('.game-panel');
-    expect(panel.width).toBeCloseTo(324, 1);
-    expect(panel.height).toBeCloseTo(level.panelHeight, 1);
+    expect(panel.width).toBeCloseTo(gameLayout.panelWidth, 1);
+    expect(panel.height).toBeCloseTo(lengths.panelHeight, 1);
     const tiles = await app.page
       .locator('.game-panel .game-tile')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    expect(tiles[0].width).toBeCloseTo(53.8, 1);
-    expect(tiles[0].height).toBeCloseTo(53.8, 1);
-    expect(tiles[0].left - panel.left).toBeCloseTo(11, 1);
-    expect(tiles[0].top - panel.top).toBeCloseTo(21, 1);
+    expect(tiles[0].width).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].height).toBeCloseTo(gameLayout.tile, 1);
+    expect(tiles[0].left - panel.left).toBeCloseTo(gameLayout.tileLeft, 1);
+    expect(tiles[0].top - panel.top).toBeCloseTo(gameLayout.tileTop, 1);
     // five a row, whatever the level
-    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(level.count / 5);
+    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(
+      Math.ceil(level.targetCount / gameLayout.tilesPerRow),
+    );
 
-    await app.runFor((level.seconds + 1) * 1000);
+    await app.runFor(answerPhaseAfter(level));
     const keys = await app.page
       .locator('.game-key')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
     const rows = new Set(keys.map((k) => Math.round(k.top)));
-    expect(rows.size).toBe(level.keyRows);
-    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(6);
-    expect([keys[0].width, keys[0].height]).toEqual([55, 55]);
-    // six keys and five gaps, centred: (360 − 355) / 2
-    expect(keys[0].left).toBeCloseTo(2.5, 1);
+    expect(rows.size).toBe(lengths.keyRows);
+    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(
+      gameLayout.keysPerRow,
+    );
+    expect([keys[0].width, keys[0].height]).toEqual([gameLayout.key, gameLayout.key]);
+    expect(keys[0].left).toBeCloseTo(gameLayout.firstKeyLeft, 1);
 
     const main = await box('.game-main');
-    expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(level.buttonSpace, 1);
+    expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(lengths.buttonSpace, 1);
   });
 });

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { levels } from '../src/levels';
 import { assetUrl } from '../src/platform/assets';
 import { serveOnLoopback, type Server } from '../tools/browser.mjs';
-import { appUrl, openApp, useBrowser, type App } from './app';
+import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { workBudget } from './budget';
 
-useBrowser();
+setUpBrowser();
 
 const checkerJar = createRequire(import.meta.url).resolve('vnu-jar/build/dist/vnu.jar');
 
@@ -142,9 +143,7 @@ describe('the Nu HTML checker', { timeout }, () => {
     urls.push(await documents.snapshot(newPlayer, 'agreement'));
 
     const player = await openApp();
-    await player.tap('进阶', 'tab');
-    await player.tap('开始');
-    await player.runFor(21_000);
+    await player.playToAnswer(levels.advanced);
     await player.tap('金');
     urls.push(await documents.snapshot(player, 'answer'));
     await player.tap('提交答案');

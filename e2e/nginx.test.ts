@@ -1,20 +1,14 @@
 import { readdir, readFile } from 'node:fs/promises';
-import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
 import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
+import { playRound } from './app';
 import { makeCertificate, type Certificate } from './certificate';
+import { answers, rawRequest as rawHttp, type RawRequestOptions } from './http';
 import { startNginx, type Nginx } from './nginx';
-import {
-  answers,
-  installBlockers,
-  phoneContext,
-  playRound,
-  workerActivated,
-} from './offline-helpers';
+import { installBlockers, phoneContext, workerActivated } from './service_worker';
 
 const appDir = inject('appDir');
 const agreement = 'assets/用户协议&隐私政策.html';
@@ -35,44 +29,9 @@ afterAll(async () => {
   await certificate?.remove();
 });
 
-interface Answer {
-  status: number;
-  headers: Headers;
-  /** the body as sent, compressed or not */
-  body: string;
-}
-
-/**
- * A request for `path` exactly as written (fetch() would resolve its dot-dot segments
- * first), over HTTPS trusting the test certificate alone, or over plain HTTP. Each on a
- * connection of its own: after a 412 nginx closes the one it said it would keep alive.
- */
-function rawRequest(
-  base: string,
-  path: string,
-  { method = 'GET', headers = {} }: { method?: string; headers?: OutgoingHttpHeaders } = {},
-): Promise<Answer> {
-  const { protocol, hostname, port } = new URL(base);
-  const request = protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    request(
-      { hostname, port, path, method, headers, ca: certificate.pem.cert, agent: false },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => {
-          const answer = new Headers();
-          for (const [name, value] of Object.entries(response.headers)) {
-            answer.set(name, String(value));
-          }
-          resolve({ status: response.statusCode ?? 0, headers: answer, body });
-        });
-      },
-    )
-      .on('error', reject)
-      .end();
-  });
-}
+/** A request for `path` exactly as written, over HTTPS trusting the test certificate alone. */
+const rawRequest = (base: string, path: string, options: RawRequestOptions = {}) =>
+  rawHttp(base, path, { ca: certificate.pem.cert, ...options });
 
 const securityHeaders = (headers: Headers) => ({
   csp: headers.has('content-security-policy'),
@@ -202,7 +161,7 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
         headers,
         status: answer.status,
         cache: answer.headers.get('cache-control'),
-        whole: answer.body === text,
+        whole: answer.body.toString('utf8') === text,
       }).toEqual({ method, headers, status, cache, whole });
     }
   });
@@ -341,7 +300,7 @@ describe('deploy/nginx.conf run by an ordinary user', () => {
     try {
       const { status, body } = await rawRequest(unprivileged.url, '/');
       expect(status).toBe(200);
-      expect(body).toContain('<div id="app">');
+      expect(body.toString('utf8')).toContain('<div id="app">');
     } finally {
       await unprivileged.stop();
     }

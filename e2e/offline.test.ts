@@ -6,17 +6,17 @@ import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, installStoppedClock, removeAll, serve, type Server } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
+import { playRound } from './app';
+import { answers } from './http';
 import {
-  answers,
   copyPublic,
   fetchAsset,
   installBlockers,
   phoneContext,
-  playRound,
   precache,
   updateWaiting,
   workerActivated,
-} from './offline-helpers';
+} from './service_worker';
 
 const agreement = 'assets/用户协议&隐私政策.html';
 const secondEdition = '<p id="edition">第二版</p>';

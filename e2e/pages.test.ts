@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type App, type OpenOptions } from './app';
+import { openApp, setUpBrowser, type App, type OpenOptions } from './app';
+import { pageLayout } from './layout';
 
-useBrowser();
+setUpBrowser();
 
 async function openSettings(options?: OpenOptions): Promise<App> {
   const app = await openApp(options);
@@ -35,7 +36,7 @@ describe('the settings list', () => {
       }),
     );
     for (const row of looks) {
-      expect(row).toEqual({ height: 50, width: 360, divider: '1px rgba(0, 0, 0, 0.05)' });
+      expect(row).toEqual(pageLayout.setRow);
     }
     expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
   });
@@ -51,7 +52,7 @@ describe('the about page', () => {
     const logo = app.page.getByRole('img', { name: '色序挑战' });
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
     const logoBox = (await logo.boundingBox())!;
-    expect([logoBox.width, logoBox.height]).toEqual([80, 80]);
+    expect([logoBox.width, logoBox.height]).toEqual([pageLayout.logo, pageLayout.logo]);
     const text = app.page.locator('.about-text');
     expect(await text.textContent()).toBe(
       '色序挑战通过颜色刺激感官等方式，强化记忆效果，对比枯燥无味的机械记忆，优势在于可通过抓住细节来加深记忆，是您专注记忆训练的不二之选。',

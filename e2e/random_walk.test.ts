@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import { appUrl, openApp, useBrowser, type App } from './app';
+import { answerPhaseAfter, levels } from '../src/levels';
+import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { workBudget } from './budget';
 
-useBrowser();
+setUpBrowser();
 
 /** A small seeded generator (mulberry32), so that a failing walk can be walked again. */
 function seeded(seed: number) {
@@ -123,7 +124,7 @@ it.each(seeds)(
         // a finger on the spot: whatever is on top there gets it
         await app.page.touchscreen.tap(state.target.x, state.target.y);
       } else if (roll < 0.75) {
-        jump = pick([16, 500, 1000, 5000, 31_000]);
+        jump = pick([16, 500, 1000, 5000, answerPhaseAfter(levels.simple)]);
         action = `clock +${jump}`;
       } else if (roll < 0.85) {
         action = pick(['Escape', 'back']);

@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, it } from 'vitest';
-import { openApp, useBrowser } from './app';
+import { answerPhaseAfter, levels } from '../src/levels';
+import { openApp, setUpBrowser } from './app';
 
-useBrowser();
+setUpBrowser();
 
 // `npm run screenshots` redraws the README's pictures; a plain test run draws them aside
 const folder = process.env.SCREENSHOTS ?? 'e2e/.output/screenshots';
@@ -20,7 +21,7 @@ it('draws the README screenshots', async () => {
   await app.page.locator('.tk-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot('memorize');
   const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
-  await app.runFor(31_000);
+  await app.runFor(answerPhaseAfter(levels.simple));
   for (const caption of targets.slice(0, 4)) await app.tap(caption);
   await shot('answer');
   await app.tap('提交答案');

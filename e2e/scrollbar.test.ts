@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { advancedColors } from '../src/advancedColors';
+import { answerPhaseAfter, levels } from '../src/levels';
 import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 import { appUrl, loadApp } from './app';
@@ -64,7 +66,7 @@ describe('a desktop browser with classic scrollbars', () => {
     await page.clock.runFor(20);
     await page.getByRole('button', { name: '开始', exact: true }).click();
     await page.clock.runFor(20);
-    await page.clock.runFor(21_000);
+    await page.clock.runFor(answerPhaseAfter(levels.advanced));
     await page.getByRole('button', { name: '金', exact: true }).click();
     await page.clock.runFor(20);
 
@@ -76,7 +78,7 @@ describe('a desktop browser with classic scrollbars', () => {
     expect(centre).toBeCloseTo(w.frameCentre, 1);
 
     const keys = await boxes(page, '.game-key');
-    expect(keys).toHaveLength(24);
+    expect(keys).toHaveLength(advancedColors.length);
     for (const key of keys) {
       expect(key.left).toBeGreaterThanOrEqual(w.left);
       expect(key.right).toBeLessThanOrEqual(w.right);

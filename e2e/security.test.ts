@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { levels } from '../src/levels';
 import { agreeKey } from '../tools/browser.mjs';
-import { appUrl, openApp, useBrowser, type App } from './app';
+import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { tryInlineScript } from './inline_script';
 
-useBrowser();
+setUpBrowser();
 
 async function openAgreement(app: App) {
   await app.tap('设置', 'tab');
@@ -59,8 +60,7 @@ describe('what the app sends and keeps', () => {
     });
     await app.restart();
     await app.tap('同意');
-    await app.tap('开始');
-    await app.runFor(31_000);
+    await app.playToAnswer(levels.simple);
     await app.tap('金');
     await app.tap('提交答案');
     await app.tap('再接再厉');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './app';
+import { levels } from '../src/levels';
+import { openApp, setUpBrowser } from './app';
 
-useBrowser();
+setUpBrowser();
 
 type Browser = 'grants' | 'refuses' | 'lacks the API';
 
@@ -89,8 +90,8 @@ async function play(browser: Browser) {
   if (browser !== 'lacks the API') await expect.poll(async () => (await wake()).requests).toBe(1);
   seen.started = await wake();
   const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
-  // 30 seconds on: the badge shows 0, the targets are still there
-  await app.runFor(30_000);
+  // the level's seconds on: the badge shows 0, the targets are still there
+  await app.runFor(levels.simple.seconds * 1000);
   expect(await app.page.getByRole('timer').textContent()).toBe('0');
   seen.countedDown = await wake();
   await setVisibility('hidden');

@@ -14,7 +14,7 @@ import {
 } from '../tools/browser.mjs';
 import { makeCertificate, type Certificate } from './certificate';
 import { tryInlineScript } from './inline_script';
-import { copyPublic } from './offline-helpers';
+import { copyPublic } from './service_worker';
 
 // An agreement document with scripts and links, built into an app of its own; the
 // links lead to a second server, another origin, as an outside web page would be,

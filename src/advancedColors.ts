@@ -1,12 +1,12 @@
-import { paletteEntry, type PaletteEntry } from './simpleColors';
+import { paletteEntry, type PaletteEntry } from './paletteEntry';
 
 const black = '0xFF000000';
 const white = '0xFFFFFFFF';
 
 /**
  * The advanced level's palette: the simple colours again, as entries of its own,
- * with twelve more between and after them. Caption colours are as designed,
- * white on some light tiles too.
+ * with twelve more between and after them. Some light tiles (淡蓝, 黄绿, 李子 …)
+ * carry white captions: the palette's look, kept though their contrast is low.
  */
 export const advancedColors: readonly PaletteEntry[] = Object.freeze([
   paletteEntry('0xFFFFD700', '金', black),

@@ -1,3 +1,4 @@
+import { levels } from './levels';
 import { onExit } from './platform/exit';
 import { AdvancedPage } from './screen/advanced';
 import { SetPage } from './screen/set_page';
@@ -14,7 +15,7 @@ import {
   type Page,
 } from './toolkit';
 
-const tabLabels = ['入门', '进阶', '设置'];
+const tabLabels = [levels.simple.tab, levels.advanced.tab, '设置'];
 
 /** The root page: the app frame, its page stack and the three tabs. */
 export class BottomNavigationWidget extends StatefulPage {

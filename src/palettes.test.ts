@@ -1,28 +1,70 @@
 import { describe, expect, it } from 'vitest';
 import { advancedColors } from './advancedColors';
-import {
-  entryListText,
-  entryText,
-  readColor,
-  simpleColors,
-  type PaletteEntry,
-} from './simpleColors';
+import type { PaletteEntry } from './paletteEntry';
+import { simpleColors } from './simpleColors';
 
-describe('the palettes', () => {
-  it.each([
-    { name: 'simple', palette: simpleColors, length: 12 },
-    { name: 'advanced', palette: advancedColors, length: 24 },
-  ])('$name: $length distinct, opaque colours, gold first', ({ palette, length }) => {
-    expect(palette).toHaveLength(length);
-    expect(palette[0]).toEqual({ color: '0xFFFFD700', text: '金', textColor: '0xFF000000' });
-    expect(new Set(palette.map((e) => e.color)).size).toBe(length);
-    for (const entry of palette) {
-      expect(Object.keys(entry)).toEqual(['color', 'text', 'textColor']);
-      expect(entry.color).toMatch(/^0xFF[0-9A-F]{6}$/);
-      expect(['0xFF000000', '0xFFFFFFFF']).toContain(entry.textColor);
-    }
+const B = '0xFF000000';
+const W = '0xFFFFFFFF';
+
+// each palette entry as [colour, caption, caption colour], in palette order
+const simpleTable = [
+  ['0xFFFFD700', '金', B],
+  ['0xFFFFFF00', '黄', B],
+  ['0xFFFF0000', '红', W],
+  ['0xFF0000FF', '蓝', W],
+  ['0xFF800080', '紫', W],
+  ['0xFFFF8C00', '橙', W],
+  ['0xFFFFC0CB', '粉', B],
+  ['0xFF00FFFF', '青', B],
+  ['0xFF008000', '绿', W],
+  ['0xFF795548', '棕', W],
+  ['0xFF9E9E9E', '灰', W],
+  ['0xFF000000', '黑', W],
+];
+
+const advancedTable = [
+  ['0xFFFFD700', '金', B],
+  ['0xFFFFFF00', '黄', B],
+  ['0xFFFF0000', '红', W],
+  ['0xFF8B0000', '深红', W],
+  ['0xFF87CEFA', '淡蓝', W],
+  ['0xFF0000FF', '蓝', W],
+  ['0xFFFF00FF', '紫红', W],
+  ['0xFF800080', '紫', W],
+  ['0xFFFFDEAD', '浅橙', B],
+  ['0xFFFF8C00', '橙', W],
+  ['0xFFFFC0CB', '粉', B],
+  ['0xFFFF1493', '深粉', W],
+  ['0xFF00FFFF', '青', B],
+  ['0xFF008B8B', '深青', W],
+  ['0xFF008000', '绿', W],
+  ['0xFF9ACD32', '黄绿', W],
+  ['0xFFBBA099', '淡棕', W],
+  ['0xFF795548', '棕', W],
+  ['0xFFDCDCDC', '浅灰', B],
+  ['0xFF9E9E9E', '灰', W],
+  ['0xFF000000', '黑', W],
+  ['0xFFFF6347', '番茄', W],
+  ['0xFF808000', '橄榄', W],
+  ['0xFFDDA0DD', '李子', W],
+];
+
+describe.each([
+  { name: 'simple', palette: simpleColors, table: simpleTable },
+  { name: 'advanced', palette: advancedColors, table: advancedTable },
+])('the $name palette', ({ palette, table }) => {
+  it('holds its colours in order, each with its caption and caption colour', () => {
+    expect(palette.map((e) => [e.color, e.text, e.textColor])).toEqual(table);
+    for (const entry of palette) expect(Object.keys(entry)).toEqual(['color', 'text', 'textColor']);
   });
 
+  it('names each colour once', () => {
+    expect(new Set(palette.map((e) => e.color)).size).toBe(palette.length);
+    expect(new Set(palette.map((e) => e.text)).size).toBe(palette.length);
+  });
+});
+
+describe('the palettes', () => {
   it('holds every simple colour in the advanced palette, in order, as separate objects', () => {
     const copies = advancedColors.filter((a) => simpleColors.some((s) => s.color === a.color));
     expect(copies).toEqual(simpleColors);
@@ -41,32 +83,5 @@ describe('the palettes', () => {
     expect(simpleColors[7]).toBe(cyan);
     expect(cyan.text).toBe('青');
     expect(Object.isFrozen(advancedColors)).toBe(true);
-  });
-});
-
-describe('colour strings', () => {
-  it.each([
-    ['0xFF000000', 0xff000000],
-    ['0xFFFFFFFF', 0xffffffff],
-    ['0xFF87CEFA', (255 << 24) | (135 << 16) | (206 << 8) | 250],
-  ])('%s reads as an ARGB value', (hex, argb) => {
-    expect(readColor(hex)).toBe(argb >>> 0);
-  });
-
-  it('reads black fill and black caption as one colour', () => {
-    const black = simpleColors[11]!;
-    expect(readColor(black.color)).toBe(readColor(advancedColors[0]!.textColor));
-  });
-});
-
-describe('text forms on console lines', () => {
-  it('write an entry as its pairs in key order, and a list between brackets', () => {
-    expect(entryText(simpleColors[3]!)).toBe(
-      '{color: 0xFF0000FF, text: 蓝, textColor: 0xFFFFFFFF}',
-    );
-    expect(entryListText([])).toBe('[]');
-    expect(entryListText([simpleColors[2]!, simpleColors[2]!])).toBe(
-      '[{color: 0xFFFF0000, text: 红, textColor: 0xFFFFFFFF}, {color: 0xFFFF0000, text: 红, textColor: 0xFFFFFFFF}]',
-    );
   });
 });

@@ -1,10 +1,11 @@
 // The advanced answer screen in plain DOM: the floor for what a palette tap has to cost.
 // It logs what the game logs per tap and adds the new answer tile, nothing more.
 import { advancedColors } from '../../src/advancedColors';
-import { entryListText, entryText, readColor, type PaletteEntry } from '../../src/simpleColors';
+import { levels } from '../../src/levels';
+import { entryListText, entryText, readColor, type PaletteEntry } from '../../src/paletteEntry';
 import { cssColor } from '../../src/toolkit/color';
 
-const answerLength = 15;
+const answerLength = levels.advanced.targetCount;
 const answerSide = (0.9 * Math.min(innerWidth, 480) - 20 - 35) / 5;
 const answers: PaletteEntry[] = [];
 const answerRow = document.getElementById('answer')!;

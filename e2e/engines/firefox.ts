@@ -2,7 +2,7 @@ import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 import { phoneSize } from '../../tools/browser.mjs';
 import { findFirefox, firefoxPrefs } from '../../tools/engines.mjs';
 import { installProbe, takeProbeNotes } from './probe';
-import type { EngineDriver } from './smoke';
+import { agreementFrame, type EngineDriver } from './smoke';
 
 /**
  * Headless Firefox over WebDriver BiDi at a phone's width, in a profile of its own
@@ -14,7 +14,8 @@ export async function launchFirefox(): Promise<EngineDriver> {
     protocol: 'webDriverBiDi',
     executablePath: findFirefox(),
     headless: true,
-    extraPrefsFirefox: firefoxPrefs,
+    // a phone's scrollbars overlay the page: classic ones would narrow every column
+    extraPrefsFirefox: { ...firefoxPrefs, 'ui.useOverlayScrollbars': 1 },
     defaultViewport: { ...phoneSize },
   });
   let page: Page;
@@ -30,19 +31,16 @@ export async function launchFirefox(): Promise<EngineDriver> {
     reported.push(`page error: ${error instanceof Error ? error.message : String(error)}`),
   );
 
-  const agreementFrame = () => {
-    const frame = page.frames().find((f) => f.url().startsWith('data:'));
-    if (!frame) throw new Error('the agreement frame has no document yet');
-    return frame;
-  };
-
   return {
     async open(url) {
       await page.evaluateOnNewDocument(installProbe);
       await page.goto(url);
     },
+    reload: async () => {
+      await page.reload();
+    },
     run: (fn) => page.evaluate(fn),
-    runInFrame: (fn) => agreementFrame().evaluate(fn),
+    runInFrame: (fn) => agreementFrame(page.frames()).evaluate(fn),
     async click(find, name) {
       const handle = await page.evaluateHandle(find, name);
       const element = handle.asElement() as ElementHandle<Element> | null;

@@ -1,4 +1,4 @@
-// Both functions run in the page, sent there as text: they may use nothing from here.
+// These functions run in the page, sent there as text: they may use nothing from here.
 
 /**
  * Notes what a player must never meet, from before the app's first script runs:
@@ -18,4 +18,12 @@ export function installProbe(): void {
 export function takeProbeNotes(): string[] {
   const seen = (window as unknown as { __engineProbe?: string[] }).__engineProbe;
   return seen ? seen.splice(0) : ['the probe did not run before the app'];
+}
+
+/** The middle of what `find` picks, where a finger lands on it; null when it picks none. */
+export function middleOf(find: (name: string) => Element | null, name: string) {
+  const element = find(name);
+  if (!element) return null;
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }

@@ -1,11 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { agreeKey } from '../../tools/browser.mjs';
+import { advancedColors } from '../../src/advancedColors';
+import { answerPhaseAfter, levels } from '../../src/levels';
+import { simpleColors } from '../../src/simpleColors';
+import { agreeKey, phoneSize } from '../../tools/browser.mjs';
 import { workBudget } from '../budget';
+import { gameLayout, levelLayout, pageLayout } from '../layout';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
 export interface EngineDriver {
   /** opens `url` in a fresh profile, the probe in place before the page's own scripts */
   open(url: string): Promise<void>;
+  /** loads the page again, as the next start does, the probe in place again */
+  reload(): Promise<void>;
   /** runs `fn` in the app's document and hands back its JSON result */
   run<R>(fn: () => R): Promise<Awaited<R>>;
   /** runs `fn` in the document of the page's one frame */
@@ -18,7 +24,15 @@ export interface EngineDriver {
   quit(): Promise<void>;
 }
 
-// Page functions: the drivers send them as text, so each one stands on its own.
+/** The agreement's frame among a page's frames: the one that shows a `data:` document. */
+export function agreementFrame<F extends { url(): string }>(frames: F[]): F {
+  const frame = frames.find((f) => f.url().startsWith('data:'));
+  if (!frame) throw new Error('the agreement frame has no document yet');
+  return frame;
+}
+
+// Page functions: the drivers send them as text, so each one stands on its own, and
+// uses nothing newer than Chromium 66 has (no `.at()`; new syntax the driver lowers).
 
 /**
  * The one visible, reachable button whose accessible text is `name`, scrolled wholly
@@ -41,15 +55,26 @@ function findButton(name: string): Element | null {
 function readScreen() {
   const texts = (selector: string, root: ParentNode = document) =>
     [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
-  const dialog = document.querySelector('dialog[open]');
+  // an open <dialog>, or whatever stands in for one where the engine has none
+  const dialog = document.querySelector('dialog[open], [role=dialog]');
   const tiles = [...document.querySelectorAll('.game-panel .game-tile')] as HTMLElement[];
-  const tab = document.querySelector('[role=tab]')?.getBoundingClientRect();
+  const tabs = [...document.querySelectorAll('[role=tab]')];
   const logo = document.querySelector<HTMLImageElement>('img[alt="色序挑战"]');
+  /** whether a finger on the middle of `el` would meet something else on top of it */
+  const covered = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !hit || !el.contains(hit);
+  };
+  const start = [...document.querySelectorAll('.game-main')][0];
+  // a tapped button keeps the focus, and with it any ring the engine draws for that
+  const focused = document.activeElement;
   return {
-    title: texts('h1').at(-1) ?? null,
+    title: texts('h1').slice(-1)[0] ?? null,
     dialog: dialog && {
       title: texts('h2', dialog)[0] ?? null,
-      modal: dialog.matches(':modal'),
+      // modal over the whole app: nothing behind it, tab bar and 开始 included, takes a tap
+      modal: !covered(dialog) && tabs.every(covered) && (!start || covered(start)),
       content: texts('.tk-alert-content', dialog)[0] ?? null,
       buttons: texts('button', dialog),
     },
@@ -57,19 +82,73 @@ function readScreen() {
     main: texts('.game-main')[0] ?? null,
     hints: texts('.game-hint').length,
     panel: tiles.map((t) => t.textContent ?? ''),
-    panelRows: new Set(tiles.map((t) => t.offsetTop)).size,
     keys: texts('.game-key'),
     rows: texts('.set-row'),
-    tabBarCovered:
-      !!tab &&
-      !document
-        .elementFromPoint(tab.x + tab.width / 2, tab.y + tab.height / 2)
-        ?.closest('[role=tab]'),
+    tabBarCovered: tabs.length > 0 && covered(tabs[0]!),
     logoDrawn: !!logo && logo.complete && logo.naturalWidth > 0,
     frame: document.querySelector('iframe')?.getAttribute('src')?.split(',')[0] ?? null,
+    focusRing:
+      focused && focused !== document.body ? getComputedStyle(focused).outlineStyle : 'none',
     stored: Object.entries(localStorage),
+    body: document.body.innerText.trim(),
+    appLeft: document.querySelectorAll('#app, dialog, button').length > 0,
   };
 }
+
+/**
+ * The boxes the layout rules speak of, on whatever screen is showing: the game's
+ * panel, tiles, keys and main button, the tab bar, an open dialog and its backdrop,
+ * the settings rows, the about logo and the agreement frame.
+ */
+function readLayout() {
+  const box = (el: Element | null | undefined) => {
+    if (!el) return null;
+    const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
+    return { left, top, right, bottom, width, height };
+  };
+  const all = (selector: string) => [...document.querySelectorAll(selector)];
+  const dialog = document.querySelector('dialog[open], [role=dialog]');
+  // outside the dialog's box a finger meets its backdrop: the native dialog's ::backdrop
+  // round a box of its own, or an element over the whole screen that stands in for it
+  const corner = { x: 2, y: 2 };
+  const behind = dialog && document.elementFromPoint(corner.x, corner.y);
+  const drawsOwnBackdrop = (el: Element) => {
+    const { left, right, top, bottom } = el.getBoundingClientRect();
+    return corner.x < left || corner.x >= right || corner.y < top || corner.y >= bottom;
+  };
+  const frame = document.querySelector('iframe');
+  return {
+    badge: box(document.querySelector('[role=timer]')),
+    panel: box(document.querySelector('.game-panel')),
+    tiles: all('.game-panel .game-tile').map(box),
+    keys: all('.game-key').map(box),
+    main: box(document.querySelector('.game-main')),
+    tabs: all('[role=tab]').map((tab) => ({
+      tab: box(tab),
+      icon: box(tab.querySelector('.tk-tab-icon')),
+      label: box(tab.querySelector('.tk-tab-label')),
+    })),
+    // the card the player reads, whatever layer holds it
+    dialog: box(dialog && dialog.querySelector('.tk-dialog-box')),
+    dialogButtons: dialog ? [...dialog.querySelectorAll('button')].map(box) : [],
+    backdrop:
+      behind &&
+      getComputedStyle(behind, behind === dialog && drawsOwnBackdrop(dialog) ? '::backdrop' : null)
+        .backgroundColor,
+    setRows: all('.set-row').map((row) => ({
+      height: row.getBoundingClientRect().height,
+      width: row.firstElementChild!.getBoundingClientRect().width,
+      divider: `${getComputedStyle(row.firstElementChild!).borderBottomWidth} ${
+        getComputedStyle(row.firstElementChild!).borderBottomColor
+      }`,
+    })),
+    logo: box(document.querySelector('img[alt="色序挑战"]')),
+    frame: box(frame),
+    frameBody: box(frame?.closest('.tk-page-body')),
+  };
+}
+
+type Layout = ReturnType<typeof readLayout>;
 
 type Screen = ReturnType<typeof readScreen>;
 
@@ -79,9 +158,14 @@ function watchBadge(): void {
   const values = [badge()];
   new MutationObserver(() => {
     const now = badge();
-    if (now !== null && now !== values.at(-1)) values.push(now);
+    if (now !== null && now !== values[values.length - 1]) values.push(now);
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
   Object.defineProperty(window, '__badgeValues', { value: values, configurable: true });
+}
+
+/** Forgets the player's answer, as clearing the site's data does. */
+function forgetConsent(): void {
+  localStorage.clear();
 }
 
 function badgeValues(): (string | null)[] {
@@ -104,23 +188,101 @@ function readFrame() {
   };
 }
 
-const levels = [
-  { tab: '入门', seconds: 30, targets: 10, rows: 2, keys: 12, answer: 'the targets' },
-  { tab: '进阶', seconds: 20, targets: 15, rows: 3, keys: 24, answer: 'a wrong first place' },
+const played = [
+  {
+    ...levels.simple,
+    ...levelLayout.simple,
+    keys: simpleColors.length,
+    answer: 'the targets',
+  },
+  {
+    ...levels.advanced,
+    ...levelLayout.advanced,
+    keys: advancedColors.length,
+    answer: 'a wrong first place',
+  },
 ] as const;
 
 /** How long a tap may wait for its button, and the screen for what should follow. */
 const waitMs = 5_000;
 
 /** The wait for the answer phase: the whole countdown on the real clock, and room. */
-const countdownMs = (level: (typeof levels)[number]) => (level.seconds + 1) * 1000 + 10_000;
+const countdownMs = (level: (typeof played)[number]) => answerPhaseAfter(level) + 10_000;
 
 /**
  * A round: the countdown, and its taps (a tab, 开始, the answer, 提交答案, the verdict's
  * button), each waiting at most `waitMs` for its button and as long for what follows.
  */
-const roundBudget = (level: (typeof levels)[number]) =>
-  workBudget({ steps: level.targets + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
+const roundBudget = (level: (typeof played)[number]) =>
+  workBudget({ steps: level.targetCount + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
+
+const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
+
+// A layout rule that fails is noted and the walk goes on, so that one run shows them all.
+const soft = expect.soft;
+
+/** Lengths are held to a tenth of a pixel, as the layout tests hold them. */
+const near = (expected: number) => expect.closeTo(expected, 1);
+
+type Box = NonNullable<Layout['panel']>;
+
+/** `boxes` fall into rows of `perRow`, `rows` of them. */
+function expectRows(boxes: (Box | null)[], perRow: number, rows: number) {
+  const tops = boxes.map((b) => Math.round(b!.top));
+  soft(new Set(tops).size).toBe(rows);
+  soft(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
+}
+
+/** The game screen of `level` while its targets show. */
+function expectTargetsLayout(l: Layout, level: (typeof played)[number]) {
+  const { panel, tiles } = l;
+  soft(panel).toMatchObject({
+    width: near(gameLayout.panelWidth),
+    height: near(level.panelHeight),
+  });
+  soft(tiles[0]).toMatchObject({
+    width: near(gameLayout.tile),
+    height: near(gameLayout.tile),
+    left: near(panel!.left + gameLayout.tileLeft),
+    top: near(panel!.top + gameLayout.tileTop),
+  });
+  expectRows(tiles, gameLayout.tilesPerRow, Math.ceil(level.targetCount / gameLayout.tilesPerRow));
+  // apart in a row and between rows, as far as flex gap sets them
+  soft(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(gameLayout.tileGap, 1);
+  soft(tiles[gameLayout.tilesPerRow]!.top - tiles[0]!.bottom).toBeCloseTo(gameLayout.tileRowGap, 1);
+}
+
+/** The game screen of `level` once the palette shows. */
+function expectAnswerLayout(l: Layout, level: (typeof played)[number]) {
+  expectRows(l.keys, gameLayout.keysPerRow, level.keyRows);
+  soft(l.keys[0]).toMatchObject({
+    width: gameLayout.key,
+    height: gameLayout.key,
+    left: near(gameLayout.firstKeyLeft),
+  });
+  soft(l.main!.top - l.keys[l.keys.length - 1]!.bottom).toBeCloseTo(level.buttonSpace, 1);
+}
+
+/** An open dialog: its side margins, its backdrop, and its actions apart. */
+function expectDialogLayout(l: Layout) {
+  soft(l.dialog).toMatchObject({
+    left: near(pageLayout.dialogMargin),
+    right: near(phoneSize.width - pageLayout.dialogMargin),
+  });
+  soft(l.backdrop).toBe(pageLayout.backdrop);
+  const [first, second] = l.dialogButtons;
+  if (second) soft(second.left - first!.right).toBeCloseTo(pageLayout.dialogButtonGap, 1);
+}
+
+/** The tab bar: three tabs sharing the width, each an icon over its label. */
+function expectTabBarLayout(l: Layout) {
+  soft(l.tabs.map((t) => t.tab!.width)).toEqual(
+    l.tabs.map(() => near(phoneSize.width / l.tabs.length)),
+  );
+  for (const { icon, label } of l.tabs) {
+    soft(label!.top - icon!.bottom).toBeCloseTo(pageLayout.tabIconGap, 1);
+  }
+}
 
 const verdicts = {
   'the targets': {
@@ -136,14 +298,20 @@ const verdicts = {
 };
 
 /**
- * The whole app once through in `engine`, as a new player on a real clock:
- * consent, a round on each level to its verdict, settings, about and the agreement.
+ * The whole app once through in `engine`, as a new player on a real clock at 360×640:
+ * consent, a round on each level to its verdict, settings, about, the agreement and
+ * "不同意"; with `phoneLayout`, each screen is held to the layout rules of that size.
  */
-export function describeSmoke(engine: string, launch: () => Promise<EngineDriver>): void {
+export function describeSmoke(
+  engine: string,
+  launch: () => Promise<EngineDriver>,
+  { phoneLayout = true } = {},
+): void {
   describe.sequential(`the app in ${engine}`, () => {
     let driver: EngineDriver;
 
     const screen = () => driver.run(readScreen);
+    const layout = () => driver.run(readLayout);
     // the button may be a frame away yet: look for it as a player would
     const tap = async (name: string) => {
       try {
@@ -181,7 +349,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
     });
 
     it('asks a new player for consent in a modal dialog and remembers "同意"', async () => {
-      await until((s) =>
+      const asked = await until((s) =>
         expect(s.dialog).toEqual({
           title: '隐私政策&用户协议',
           modal: true,
@@ -189,27 +357,35 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
           buttons: ['不同意', '同意'],
         }),
       );
+      expect(asked.main).toBe('开始');
+      soft(asked.focusRing, 'a ring round the focused dialog').toBe('none');
+      if (phoneLayout) {
+        const l = await layout();
+        expectDialogLayout(l);
+        expectTabBarLayout(l);
+      }
       await tap('同意');
       const s = await until((s) => expect(s.dialog).toBeNull());
       expect(s.stored).toEqual([[agreeKey, 'true']]);
     });
 
-    it.each(levels)(
+    it.each(played)(
       'plays a round on $tab on the real clock and judges $answer',
       async (level) => {
         await tap(level.tab);
-        await until((s) =>
+        const idle = await until((s) =>
           expect(s).toMatchObject({ badge: `${level.seconds}`, main: '开始', hints: 2 }),
         );
+        soft(idle.focusRing, 'a ring round the tapped tab').toBe('none');
 
         await driver.run(watchBadge);
         await tap('开始');
         const shown = await until((s) => {
           expect(s.main).toBe('请准备');
-          expect(s.panel).toHaveLength(level.targets);
+          expect(s.panel).toHaveLength(level.targetCount);
         });
-        // five tiles a row: the panel's lengths from the screen width hold in this engine
-        expect(shown.panelRows).toBe(level.rows);
+        soft(shown.focusRing, 'a ring round the tapped button').toBe('none');
+        if (phoneLayout) expectTargetsLayout(await layout(), level);
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
           countdownMs(level),
@@ -221,6 +397,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
         );
         expect(await driver.run(badgeValues)).toEqual(countdown);
         expect(answering.keys).toHaveLength(level.keys);
+        if (phoneLayout) expectAnswerLayout(await layout(), level);
 
         const answer = [...shown.panel];
         if (level.answer === 'a wrong first place') {
@@ -233,6 +410,7 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
         await tap('提交答案');
         const verdict = verdicts[level.answer];
         await until((s) => expect(s.dialog).toEqual({ ...verdict, modal: true }));
+        if (phoneLayout) expectDialogLayout(await layout());
 
         await tap(verdict.buttons[0]!);
         await until((s) =>
@@ -244,17 +422,26 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
           }),
         );
       },
-      Math.max(...levels.map(roundBudget)),
+      Math.max(...played.map(roundBudget)),
     );
 
     it('opens the about page and the agreement from the settings list, and goes back', async () => {
       await tap('设置');
       await until((s) => expect(s.rows).toEqual(['关于我们', '隐私权限', '用户协议']));
+      if (phoneLayout) {
+        soft((await layout()).setRows).toEqual(Array(3).fill(pageLayout.setRow));
+      }
 
       await tap('关于我们');
       await until((s) =>
         expect(s).toMatchObject({ title: '关于我们', tabBarCovered: true, logoDrawn: true }),
       );
+      if (phoneLayout) {
+        soft((await layout()).logo).toMatchObject({
+          width: pageLayout.logo,
+          height: pageLayout.logo,
+        });
+      }
       await tap('返回');
       await until((s) => expect(s).toMatchObject({ title: '设置', tabBarCovered: false }));
 
@@ -276,9 +463,25 @@ export function describeSmoke(engine: string, launch: () => Promise<EngineDriver
             }),
           { timeout: waitMs, interval: 50 },
         );
+        if (phoneLayout) {
+          // the frame fills the page's body, which fills the phone below the title bar
+          const { frame, frameBody } = await layout();
+          soft(frame).toEqual(frameBody);
+          soft(frameBody).toMatchObject({ width: phoneSize.width, bottom: phoneSize.height });
+        }
         await tap('返回');
         await until((s) => expect(s).toMatchObject({ title: '设置', frame: null }));
       }
+    });
+
+    it('ends the app on "不同意", leaving only the line that says so', async () => {
+      await driver.run(forgetConsent);
+      await driver.reload();
+      await until((s) =>
+        expect(s.dialog).toMatchObject({ title: '隐私政策&用户协议', modal: true }),
+      );
+      await tap('不同意');
+      await until((s) => expect(s).toMatchObject({ body: exitNotice, appLeft: false, stored: [] }));
     });
   });
 }

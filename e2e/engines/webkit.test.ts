@@ -1,4 +1,5 @@
 import { describeSmoke } from './smoke';
 import { launchWebKit } from './webkit';
 
-describeSmoke('WebKit', launchWebKit);
+// its window does not go below about 450 wide, so no rule of the phone's layout holds there
+describeSmoke('WebKit', launchWebKit, { phoneLayout: false });

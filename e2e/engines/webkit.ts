@@ -99,6 +99,7 @@ export async function launchWebKit(): Promise<EngineDriver> {
       proxy = await serveWithProbe(url);
       await driver.get(proxy.url);
     },
+    reload: () => driver.navigate().refresh(),
     run: <R>(fn: () => R) => driver.executeScript<Awaited<R>>(fn),
     async runInFrame<R>(fn: () => R): Promise<Awaited<R>> {
       await driver.switchTo().frame(await driver.findElement(By.css('iframe')));

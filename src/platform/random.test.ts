@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { randomIndex, useRandomWords } from './random';
+import { randomIndex, setRandomWords } from './random';
 
-afterEach(() => useRandomWords());
+afterEach(() => setRandomWords());
 
 function words(...values: number[]) {
   const queue = [...values];
   let asked = 0;
-  useRandomWords(() => {
+  setRandomWords(() => {
     asked++;
     return queue.shift() ?? 0;
   });

@@ -6,7 +6,7 @@ const cryptoWords: RandomWords = () => crypto.getRandomValues(new Uint32Array(1)
 let nextWord: RandomWords = cryptoWords;
 
 /** Replaces the source of random words (tests); no argument restores the system's. */
-export function useRandomWords(words: RandomWords = cryptoWords): void {
+export function setRandomWords(words: RandomWords = cryptoWords): void {
   nextWord = words;
 }
 

@@ -1,16 +1,9 @@
 import { advancedColors } from '../advancedColors';
+import { levels } from '../levels';
 import { StatefulPage } from '../toolkit';
 import { GamePageState, type GameLevel } from './game';
 
-const advancedLevel: GameLevel = {
-  palette: advancedColors,
-  targetCount: 15,
-  seconds: 20,
-  // three rows: 20 between them and 40 around them, 2 more than it adds, so the last
-  // row reaches 2 into the bottom space, drawn in full
-  panelExtra: 10 + 40 + 10,
-  buttonSpace: 0.05,
-};
+export const advancedLevel: GameLevel = { ...levels.advanced, palette: advancedColors };
 
 export class AdvancedPage extends StatefulPage {
   createState(): AdvancedPageState {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advancedColors } from '../advancedColors';
-import { useRandomWords } from '../platform/random';
-import { entryListText, entryText, simpleColors, type PaletteEntry } from '../simpleColors';
+import { answerPhaseAfter } from '../levels';
+import { setRandomWords } from '../platform/random';
+import { entryListText, entryText, type PaletteEntry } from '../paletteEntry';
 import {
   captureConsole,
   mount,
@@ -11,9 +11,9 @@ import {
   useHarness,
   watchStates,
 } from '../testing/harness';
-import { AdvancedPage } from './advanced';
+import { AdvancedPage, advancedLevel } from './advanced';
 import type { GamePageState } from './game';
-import { SimplePage } from './simple';
+import { SimplePage, simpleLevel } from './simple';
 
 useHarness();
 useAcceptedTerms();
@@ -29,26 +29,14 @@ vi.mock('../platform/wake_lock', () => ({
 beforeEach(() => awake.clear());
 
 const levels = [
-  {
-    name: 'simple',
-    makePage: () => new SimplePage(),
-    palette: simpleColors,
-    count: 10,
-    seconds: 30,
-  },
-  {
-    name: 'advanced',
-    makePage: () => new AdvancedPage(),
-    palette: advancedColors,
-    count: 15,
-    seconds: 20,
-  },
+  { name: 'simple', makePage: () => new SimplePage(), level: simpleLevel },
+  { name: 'advanced', makePage: () => new AdvancedPage(), level: advancedLevel },
 ];
 
 /** Draws the given palette positions, in order, as the round's targets. */
 function drawing(indices: number[]): void {
   const words = [...indices];
-  useRandomWords(() => {
+  setRandomWords(() => {
     const word = words.shift();
     if (word === undefined) throw new Error('the test ran out of random words');
     return word;
@@ -65,11 +53,16 @@ function tap(name: string): void {
   buttonNamed(name).click();
 }
 
+function mainButton(root: ParentNode): string | null | undefined {
+  return root.querySelector('.game-main')?.textContent;
+}
+
 function openDialogText(): string | undefined {
   return document.querySelector('dialog[open]')?.textContent ?? undefined;
 }
 
-describe.each(levels)('the $name level', ({ makePage, palette, count, seconds }) => {
+describe.each(levels)('the $name level', ({ makePage, level }) => {
+  const { palette, targetCount: count, seconds } = level;
   /** Target positions 0, 1, 2 … wrapping round the palette. */
   const positions = Array.from({ length: count }, (_, i) => i % palette.length);
   const targets = positions.map((i) => palette[i]!);
@@ -88,7 +81,7 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
   function toAnswer(drawn = positions) {
     const started = start(drawn);
     tap('开始');
-    vi.advanceTimersByTime((seconds + 1) * 1000);
+    vi.advanceTimersByTime(answerPhaseAfter(level));
     nextFrame();
     started.lines.length = 0;
     return started;
@@ -107,7 +100,7 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     state.targetArr.forEach((entry, i) => expect(entry).toBe(targets[i]));
     expect(lines).toEqual([...positions.map(String), '目标颜色数组是----', entryListText(targets)]);
     expect(container.querySelector('[role=timer]')?.textContent).toBe(String(seconds));
-    expect(buttonNamed('开始')).toBeTruthy();
+    expect(mainButton(container)).toBe('开始');
   });
 
   it('counts down from its seconds to 0 and answers on the tick after 0', () => {
@@ -260,7 +253,7 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     expect(state.seconds).toBe(seconds);
     expect(state.resultArr).toEqual([]);
     nextFrame();
-    expect(buttonNamed('开始')).toBeTruthy();
+    expect(mainButton(document)).toBe('开始');
   });
 
   it('keeps the round when the dialog is dismissed, and shows it again on the next submit', () => {
@@ -280,12 +273,38 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
     expect(openDialogText()).toContain('继续加油');
   });
 
+  it("paints targets, answer tiles and palette keys in their own entry's colours", () => {
+    /** "0xAARRGGBB" as CSS writes an opaque colour, worked out apart from the app's own code. */
+    const rgb = (hex: string) =>
+      `rgb(${[4, 6, 8].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    const painted = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].map((tile) => ({
+        text: tile.textContent,
+        fill: tile.style.backgroundColor,
+        caption: tile.style.color,
+      }));
+    const expected = (entries: readonly PaletteEntry[]) =>
+      entries.map((e) => ({ text: e.text, fill: rgb(e.color), caption: rgb(e.textColor) }));
+
+    start();
+    tap('开始');
+    nextFrame();
+    expect(painted('.game-panel .game-tile')).toEqual(expected(targets));
+    vi.advanceTimersByTime(answerPhaseAfter(level));
+    nextFrame();
+    expect(painted('.game-key .game-tile')).toEqual(expected(palette));
+    const picks = [palette[palette.length - 1]!, palette[1]!];
+    answer(picks);
+    nextFrame();
+    expect(painted('.game-panel .game-tile')).toEqual(expected(picks));
+  });
+
   it('keeps the screen awake from 开始 through the answer, and lets it dim at the verdict', () => {
     start();
     expect(awake.size).toBe(0);
     tap('开始');
     expect(awake.size).toBe(1);
-    vi.advanceTimersByTime((seconds + 1) * 1000);
+    vi.advanceTimersByTime(answerPhaseAfter(level));
     nextFrame();
     tap(palette[0]!.text);
     nextFrame();
@@ -311,12 +330,12 @@ describe.each(levels)('the $name level', ({ makePage, palette, count, seconds })
 
   describe('teardown', () => {
     it.each([
-      { phase: 'Memorize', run: 3 },
-      { phase: 'Answer', run: seconds + 1 },
-    ])('in $phase lets the screen dim', ({ phase, run }) => {
+      { phase: 'Memorize', ms: 3000 },
+      { phase: 'Answer', ms: answerPhaseAfter(level) },
+    ])('in $phase lets the screen dim', ({ phase, ms }) => {
       const { state, remove } = start();
       tap('开始');
-      vi.advanceTimersByTime(run * 1000);
+      vi.advanceTimersByTime(ms);
       expect(state.phase).toBe(phase);
       remove();
       expect(awake.size).toBe(0);

@@ -2,7 +2,8 @@ import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
 import { createScreenWakeLock } from '../platform/wake_lock';
-import { entryListText, entryText, readColor, type PaletteEntry } from '../simpleColors';
+import type { Level } from '../levels';
+import { entryListText, entryText, readColor, type PaletteEntry } from '../paletteEntry';
 import {
   AlertDialog,
   cssColor,
@@ -14,54 +15,36 @@ import {
 } from '../toolkit';
 import './game.css';
 
-/** What the two levels differ in; everything else is one game. */
-export interface GameLevel {
+/** What the two levels differ in: their numbers, and the palette they draw from. */
+export interface GameLevel extends Level {
   readonly palette: readonly PaletteEntry[];
-  /** targets drawn per round, and the longest answer */
-  readonly targetCount: number;
-  /** where the countdown starts */
-  readonly seconds: number;
-  /** what the target panel adds to its rows of tiles (their gaps, its inner space), in px */
-  readonly panelExtra: number;
-  /** the space above the main button, as a share of the screen height */
-  readonly buttonSpace: number;
 }
 
 /** Not stored: it follows from `isStart` and `isEnd`. */
 export type RoundPhase = 'Idle' | 'Memorize' | 'Answer';
 
-// Lengths that follow the screen are CSS, from the frame's --screen-w and --screen-h,
-// so that the page drawn before the script runs already has them right.
-
-/** Side of a target or answer tile: five tiles and their four gaps fill a panel row. */
-const tileSide = 'calc((0.9 * var(--screen-w) - 20px - 35px) / 5)';
+// game.css turns these and the level's numbers into lengths, from the frame's
+// --screen-w and --screen-h, so that the page drawn before the script runs has them right
 const tilesPerRow = 5;
+const tileGap = 7;
+const rowGap = 10;
 
-/** The target panel holds the round's targets, five a row, and keeps that height throughout. */
-function panelHeight({ targetCount, panelExtra }: GameLevel): string {
-  return `calc(${Math.ceil(targetCount / tilesPerRow)} * var(--tile) + ${panelExtra}px)`;
+/** The panel holds the round's targets, five a row, and keeps that height throughout. */
+function panelStyle({ targetCount, panelSpare }: GameLevel) {
+  return {
+    '--rows': Math.ceil(targetCount / tilesPerRow),
+    '--tile-gap': `${tileGap}px`,
+    '--row-gap': `${rowGap}px`,
+    '--panel-spare': `${panelSpare}px`,
+  };
 }
 
-const paletteTileSide = 55;
-const paletteGap = 5;
-
-/**
- * The palette keyboard: as many whole keys a row as fit into the width the column
- * really has, (W + 5) / 60 of them, the rows left-aligned and the whole centred.
- */
-const keyboardGrid = {
-  gridTemplateColumns: `repeat(auto-fill, ${paletteTileSide}px)`,
-  gap: `${paletteGap}px`,
-};
-
-// a span: a palette key is a button, which holds phrasing content only
-function Tile({ entry, side }: { entry: PaletteEntry; side: string }) {
+// a span, not a div: a palette key is a button, and a button holds phrasing content only
+function Tile({ entry }: { entry: PaletteEntry }) {
   return (
     <span
       class="game-tile"
       style={{
-        width: side,
-        height: side,
         background: cssColor(readColor(entry.color)),
         color: cssColor(readColor(entry.textColor)),
       }}
@@ -223,15 +206,18 @@ export abstract class GamePageState extends PageState {
   }
 
   getTargetWidget() {
-    return this.targetArr.map((entry, i) => <Tile key={i} entry={entry} side="var(--tile)" />);
+    return this.targetArr.map((entry, i) => <Tile key={i} entry={entry} />);
   }
 
-  /** The answer row; its closing redraw request shows a new pick, and is void during a build. */
+  /**
+   * The answer row. It also asks for a redraw, so that a pick shows at the next frame;
+   * called from `build`, that request does nothing.
+   */
   getResultColors() {
     log('---结束后的输入框---');
     const tiles = this.resultArr.map((entry, i) => {
       log('---循环内---');
-      return <Tile key={i} entry={entry} side="var(--tile)" />;
+      return <Tile key={i} entry={entry} />;
     });
     this.setState();
     return tiles;
@@ -242,7 +228,7 @@ export abstract class GamePageState extends PageState {
     return this.level.palette.map((entry, i) => (
       // the palette takes the focus from 提交答案, which comes after it in Tab order
       <InkButton key={i} class="game-key" autofocus={i === 0} onTap={() => this.selectColor(entry)}>
-        <Tile entry={entry} side={`${paletteTileSide}px`} />
+        <Tile entry={entry} />
       </InkButton>
     ));
   }
@@ -267,9 +253,9 @@ export abstract class GamePageState extends PageState {
               {this.seconds}
             </div>
           )}
-          <div class="game-panel" style={{ '--tile': tileSide, height: panelHeight(level) }}>
+          <div class="game-panel" style={panelStyle(level)}>
             {panelTiles ? (
-              <Flow spacing={7} runSpacing={10}>
+              <Flow spacing={tileGap} runSpacing={rowGap}>
                 {panelTiles}
               </Flow>
             ) : (
@@ -282,15 +268,10 @@ export abstract class GamePageState extends PageState {
           {keyboard && (
             <>
               <p class="game-label">请选择</p>
-              <div class="game-keyboard" style={keyboardGrid}>
-                {keyboard}
-              </div>
+              <div class="game-keyboard">{keyboard}</div>
             </>
           )}
-          <div
-            class="game-space"
-            style={{ height: `calc(${level.buttonSpace} * var(--screen-h))` }}
-          />
+          <div class="game-space" style={{ '--button-space': level.buttonSpace }} />
           <InkButton class="game-main" onTap={() => this.clickBtn()}>
             <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
               {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}

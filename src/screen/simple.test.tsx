@@ -170,7 +170,7 @@ describe('the order of the check', () => {
 });
 
 describe('the privacy text', () => {
-  it('is one paragraph that opens as designed and names its sections in order', () => {
+  it("is one paragraph that opens with the app's name and names its sections in order", () => {
     expect(privacyText.startsWith('< ＜色序挑战＞＞应用（以下简称本应用）')).toBe(true);
     expect(privacyText).not.toMatch(/\n/);
     expect([...privacyText].length).toBeGreaterThan(600);

@@ -1,3 +1,4 @@
+import { levels } from '../levels';
 import { exitApp } from '../platform/exit';
 import { openStore, type KeyValueStore } from '../platform/store';
 import { simpleColors } from '../simpleColors';
@@ -5,14 +6,10 @@ import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../too
 import { GamePageState, type GameLevel } from './game';
 import { privacyText } from './privacy_text';
 
-const simpleLevel: GameLevel = {
-  palette: simpleColors,
-  targetCount: 10,
-  seconds: 30,
-  // two rows: 10 between them, 20 above and below them, 4 to spare
-  panelExtra: 10 + 40 + 4,
-  buttonSpace: 0.1,
-};
+export const simpleLevel: GameLevel = { ...levels.simple, palette: simpleColors };
+
+/** The store's key of the acceptance; only the boolean true there counts. */
+const agreeKey = 'agree';
 
 const consentTitle = '隐私政策&用户协议';
 
@@ -40,13 +37,13 @@ export class SimplePageState extends GamePageState {
     void this.showAlert();
   }
 
-  /** Asks for consent unless the boolean true is stored under "agree". */
+  /** Asks for consent unless the boolean true is stored under `agreeKey`. */
   async showAlert(): Promise<void> {
     let agreed = false;
     try {
       const prefs = await openStore();
       this.prefs = prefs;
-      agreed = prefs.getBool('agree') === true;
+      agreed = prefs.getBool(agreeKey) === true;
     } finally {
       // whatever failed on the way, no round starts before the player was asked; a page
       // left before the store opened needs no answer, the next one asks
@@ -74,7 +71,7 @@ export class SimplePageState extends GamePageState {
               <TextButton onTap={() => exitApp(exitNotice)}>不同意</TextButton>
               <TextButton
                 onTap={() => {
-                  void this.prefs?.setBool('agree', true);
+                  void this.prefs?.setBool(agreeKey, true);
                   close();
                 }}
               >

@@ -1,4 +1,4 @@
-import { readTextAsset } from '../platform/assets';
+import { readTextAsset } from '../platform/text_asset';
 import { dataUri, textEncoding } from '../platform/data_uri';
 import { PageScaffold, PageState, StatefulPage } from '../toolkit';
 // from its own module, not the toolkit's index: so it loads with this page, not the first screen

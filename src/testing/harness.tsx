@@ -1,6 +1,6 @@
 import { options, render } from 'preact';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { useRandomWords } from '../platform/random';
+import { setRandomWords } from '../platform/random';
 import { closeStore, storagePrefix } from '../platform/store';
 import { SimplePageState } from '../screen/simple';
 import { backdropSettleMs } from '../toolkit/backdrop_tap';
@@ -29,6 +29,7 @@ export function useHarness(): void {
         'clearInterval',
         'requestAnimationFrame',
         'cancelAnimationFrame',
+        'Date',
       ],
     });
     resizeScreen(360, 640);
@@ -42,7 +43,7 @@ export function useHarness(): void {
     else delete options.debounceRendering;
     vi.useRealTimers();
     vi.restoreAllMocks();
-    useRandomWords();
+    setRandomWords();
   });
 }
 

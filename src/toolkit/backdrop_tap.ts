@@ -11,24 +11,17 @@ export const backdropSettleMs = 500;
  * that began on the dialog's content and ended outside it.
  */
 export class BackdropTaps {
-  private settled = false;
+  private openedAt = Infinity;
   private pressed = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** the dialog is on screen from now */
   open(): void {
-    this.timer = setTimeout(() => {
-      this.settled = true;
-    }, backdropSettleMs);
-  }
-
-  close(): void {
-    clearTimeout(this.timer);
+    this.openedAt = Date.now();
   }
 
   /** a press began in the dialog, on its backdrop or not */
   press(onBackdrop: boolean): void {
-    this.pressed = this.settled && onBackdrop;
+    this.pressed = onBackdrop && Date.now() - this.openedAt >= backdropSettleMs;
   }
 
   /** a click in the dialog: whether it ends a tap on the backdrop */

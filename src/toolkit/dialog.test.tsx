@@ -120,10 +120,30 @@ describe('where <dialog> has no showModal()', () => {
   });
 });
 
-it('with showModal(), tells at once that the dialog is on screen', () => {
-  const { page } = openDialog();
-  expect(dialog()!.hasAttribute('open')).toBe(true);
-  expect(page.opened).toHaveBeenCalledTimes(1);
+describe('with showModal()', () => {
+  const dialogs = () => document.querySelectorAll('dialog').length;
+
+  it('tells at once that the dialog is on screen', () => {
+    const { page } = openDialog();
+    expect(dialog()!.hasAttribute('open')).toBe(true);
+    expect(page.opened).toHaveBeenCalledTimes(1);
+  });
+
+  // that it gives the focus back as it closes only a browser shows (e2e/a11y.test.ts)
+  it('takes the focus when it opens', () => {
+    openDialog();
+    expect(document.activeElement).toBe(dialog());
+  });
+
+  it('leaves the frame when the browser closes it by itself', () => {
+    const { opener } = openDialog();
+    // a close request the page may not refuse arrives as a bare close
+    (dialog() as HTMLDialogElement).close();
+    expect(dialogs()).toBe(0);
+    // and the frame shows the next one as the only one
+    opener.click();
+    expect(dialogs()).toBe(1);
+  });
 });
 
 describe('a tap on the backdrop', () => {

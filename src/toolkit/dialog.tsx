@@ -68,7 +68,6 @@ export class ModalDialog extends Component<ModalDialogProps> {
   }
 
   override componentWillUnmount(): void {
-    this.backdrop.close();
     const element = this.element;
     if (!element) return;
     element.removeEventListener('cancel', this.onCancel);

@@ -1,10 +1,26 @@
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount, nextFrame, resizeScreen, useHarness, watchStates } from '../testing/harness';
 import { AppFrame, PageState, StatefulPage, type BuildContext } from '.';
 import { PageSlot } from './slot';
 
 useHarness();
+
+/** How many listeners the screen's resizes have now. */
+const watching = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./screen', async (actual) => {
+  const { onScreenResize } = await actual<typeof import('./screen')>();
+  return {
+    onScreenResize(listener: () => void) {
+      watching.count++;
+      const stop = onScreenResize(listener);
+      return () => {
+        watching.count--;
+        stop();
+      };
+    },
+  };
+});
 
 /** A page that records what the toolkit does with it. */
 class ProbePage extends StatefulPage {
@@ -186,10 +202,13 @@ describe('a resize', () => {
     expect(page.events).toEqual(['build 0']);
   });
 
-  it('no longer reaches a page once it is removed', () => {
+  it('no longer reaches a page once it is removed, which stops listening', () => {
     const page = new ProbePage();
+    const before = watching.count;
     const { remove } = mount(page);
+    expect(watching.count).toBe(before + 1);
     remove();
+    expect(watching.count).toBe(before);
     page.events.length = 0;
     resizeScreen(800, 500);
     nextFrame();

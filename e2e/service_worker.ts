@@ -1,10 +1,11 @@
+// The app as an installed web app: a context that lets its service worker run, the
+// worker's states and caches, files as the app fetches them, and a second version's files.
 import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { assetUrl } from '../src/platform/assets';
 import { phoneContextOptions } from '../tools/browser.mjs';
-import { loadApp } from './app';
 
 /** A copy of public/ that `change` may edit, for a build of a second version. */
 export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {
@@ -12,16 +13,6 @@ export async function copyPublic(change: (dir: string) => Promise<void>): Promis
   await cp('public', dir, { recursive: true });
   await change(dir);
   return dir;
-}
-
-/** Whether anything still answers at `url`. */
-export async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** A phone-sized context of a player who accepted the terms before, at `url`'s origin. */
@@ -112,24 +103,4 @@ export function fetchAsset(page: Page, path: string): Promise<{ status: number; 
       return { status: 0, text: String(error) };
     }
   }, assetUrl(path));
-}
-
-/**
- * Starts the page with `open` (a visit or a reload) and plays a round of the simple
- * level with the right answer; returns the result dialog's text. The context's clock
- * must be installed and stopped (`installStoppedClock`), so that time moves only as
- * the round needs it.
- */
-export async function playRound(page: Page, open: () => Promise<unknown>): Promise<string> {
-  await loadApp(page, open);
-  const tap = async (name: string) => {
-    await page.getByRole('button', { name, exact: true }).tap();
-    await page.clock.runFor(20);
-  };
-  await tap('开始');
-  const targets = await page.locator('.game-panel .game-tile').allTextContents();
-  await page.clock.runFor(31_000);
-  for (const caption of targets) await tap(caption);
-  await tap('提交答案');
-  return (await page.getByRole('dialog').textContent()) ?? '';
 }

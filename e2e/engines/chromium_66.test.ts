@@ -1,0 +1,4 @@
+import { launchOldChromiumDriver } from './old_chromium';
+import { describeSmoke } from './smoke';
+
+describeSmoke('Chromium 66', () => launchOldChromiumDriver(66));
