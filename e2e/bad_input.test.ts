@@ -193,7 +193,8 @@ const rows: Row[] = [
       await app.tap('勇往直前');
       const overflow = await app.page.evaluate(() => {
         const frame = document.querySelector('.tk-frame')!.getBoundingClientRect();
-        return [...document.querySelectorAll('.tk-frame *')].some(
+        // an ink ripple grows past its button on the real clock, and the button clips it
+        return [...document.querySelectorAll('.tk-frame *:not(.tk-ink-ripple)')].some(
           (el) => el.getBoundingClientRect().right > frame.right + 0.5,
         );
       });

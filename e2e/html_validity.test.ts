@@ -5,6 +5,7 @@ import { levels } from '../src/levels';
 import { assetUrl } from '../src/platform/assets';
 import { serveOnLoopback, type Server } from '../tools/browser.mjs';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
+import { workBudget } from './budget';
 
 setUpBrowser();
 
@@ -43,6 +44,9 @@ const checkerLimits: ((m: CheckerMessage) => boolean)[] = [
     m.message.endsWith('” blocked by “frame-src” directive.'),
 ];
 
+// a test's time is one Java start and the documents it checks: at most two files and seven screens
+const timeout = workBudget({ steps: 9, perStepMs: 20_000 });
+
 /**
  * Errors and warnings of the Nu checker on `urls`, one line each, less the
  * checker's own limits; its plain notes ("info") are left out. One Java start
@@ -51,6 +55,10 @@ const checkerLimits: ((m: CheckerMessage) => boolean)[] = [
 async function check(urls: string[]): Promise<string[]> {
   const args = [
     '-Dnu.validator.servlet.allow-forbidden-hosts=true',
+    // its own 5 s wait for a connection and for an answer fails on a busy machine; the
+    // test's timeout is the bound that counts
+    `-Dnu.validator.servlet.connection-timeout=${timeout}`,
+    `-Dnu.validator.servlet.socket-timeout=${timeout}`,
     '-jar',
     checkerJar,
     '--stdout',
@@ -113,7 +121,7 @@ const documents = new Documents();
 beforeAll(() => documents.start());
 afterAll(() => documents.stop());
 
-describe('the Nu HTML checker', () => {
+describe('the Nu HTML checker', { timeout }, () => {
   it('finds nothing in the built files or in the live DOM of every screen', async () => {
     const urls = [
       new URL('index.html', appUrl).href,

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { answerPhaseAfter, levels } from '../src/levels';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
+import { workBudget } from './budget';
 
 setUpBrowser();
 
@@ -25,18 +26,51 @@ const screens = [
   [1024, 768],
 ] as const;
 
-/** The buttons a player could tap now: not behind a dialog or a pushed page, and on screen. */
-function tagTappable(app: App): Promise<number> {
-  return app.page.evaluate(() => {
-    for (const old of document.querySelectorAll('[data-walk]')) old.removeAttribute('data-walk');
-    const dialog = document.querySelector('dialog[open]');
-    const all = [...(dialog ?? document).querySelectorAll('button')].filter(
-      (b) => !b.closest('[inert]') && b.getClientRects().length > 0,
+/**
+ * The page as the walk checks it, in one round trip: the invariants' inputs and the
+ * buttons a player could tap now (not behind a dialog or a pushed page, and on
+ * screen). With `pick` in [0, 1) it chooses one of them, scrolls it into view as a
+ * finger would first, and hands back the point to touch.
+ */
+function look(pick: number | null) {
+  const open = document.querySelectorAll('dialog[open]').length;
+  const layers = document.querySelectorAll('.tk-frame > .tk-layer').length;
+  const tabs = [...document.querySelectorAll('[role=tab]')];
+  const reachable = tabs.every((tab) => {
+    const box = tab.getBoundingClientRect();
+    return (
+      document
+        .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        ?.closest('[role=tab]') === tab
     );
-    all.forEach((b, i) => b.setAttribute('data-walk', String(i)));
-    return all.length;
   });
+  // a page that loads with its first opening is on its way while the frame is busy
+  const busy = document.querySelector('.tk-frame[aria-busy]') !== null;
+  const state = { busy, open, pushed: layers > 1, reachable, tabs: tabs.length };
+  if (pick === null || busy) return { ...state, target: undefined };
+
+  const dialog = document.querySelector('dialog[open]');
+  const tappable = [...(dialog ?? document).querySelectorAll('button')].filter(
+    (b) => !b.closest('[inert]') && b.getClientRects().length > 0,
+  );
+  const button = tappable[Math.floor(pick * tappable.length)];
+  if (!button) return { ...state, target: null };
+  const seen = button.getBoundingClientRect();
+  if (seen.top < 0 || seen.left < 0 || seen.bottom > innerHeight || seen.right > innerWidth) {
+    button.scrollIntoView({ block: 'center', inline: 'center' });
+  }
+  const box = button.getBoundingClientRect();
+  return {
+    ...state,
+    target: {
+      name: button.textContent || button.getAttribute('aria-label'),
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    },
+  };
 }
+
+type Look = ReturnType<typeof look>;
 
 /** Tick lines are the digits that are not a draw (draws end with the targets' header). */
 function ticksAfterTeardown(lines: string[]): string[] {
@@ -54,21 +88,7 @@ function ticksAfterTeardown(lines: string[]): string[] {
   return found;
 }
 
-async function invariants(app: App, at: string): Promise<void> {
-  const state = await app.page.evaluate(() => {
-    const open = document.querySelectorAll('dialog[open]').length;
-    const layers = document.querySelectorAll('.tk-frame > .tk-layer').length;
-    const tabs = [...document.querySelectorAll('[role=tab]')];
-    const reachable = tabs.every((tab) => {
-      const box = tab.getBoundingClientRect();
-      return (
-        document
-          .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-          ?.closest('[role=tab]') === tab
-      );
-    });
-    return { open, pushed: layers > 1, reachable, tabs: tabs.length };
-  });
+function checkInvariants(app: App, state: Look, at: string): void {
   expect(state.open, at).toBeLessThanOrEqual(1);
   if (state.tabs > 0 && state.open === 0 && !state.pushed) expect(state.reachable, at).toBe(true);
   expect(ticksAfterTeardown(app.lines), at).toEqual([]);
@@ -82,27 +102,30 @@ it.each(seeds)(
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
     const app = await openApp({ agreed: false });
     const trail: string[] = [];
+    const after = () => `seed ${seed}, after step ${trail.length}: ${trail.slice(-5).join(' → ')}`;
     for (let step = 0; step < steps; step++) {
       const roll = random();
+      // one look checks what the step before left and finds this step's target
+      const choice = roll < 0.6 ? random() : null;
+      let state = await app.page.evaluate(look, choice);
+      if (state.busy) {
+        await app.settled();
+        state = await app.page.evaluate(look, choice);
+      }
+      checkInvariants(app, state, after());
       let action: string;
-      if (roll < 0.6) {
-        const count = await tagTappable(app);
-        if (count === 0) {
-          // "不同意" ended the app: the next start
-          action = 'restart';
-          await app.restart('open');
-        } else {
-          const target = app.page.locator(`[data-walk="${Math.floor(random() * count)}"]`);
-          action = `tap ${(await target.textContent()) || (await target.getAttribute('aria-label'))}`;
-          // a finger on the spot: whatever is on top there now gets it (a dialog may just have opened)
-          await target.scrollIntoViewIfNeeded({ timeout: 2000 });
-          const box = await target.boundingBox();
-          if (box) await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-        }
+      let jump = 0;
+      if (state.target === null) {
+        // "不同意" ended the app: the next start
+        action = 'restart';
+        await app.restart('open');
+      } else if (state.target) {
+        action = `tap ${state.target.name}`;
+        // a finger on the spot: whatever is on top there gets it
+        await app.page.touchscreen.tap(state.target.x, state.target.y);
       } else if (roll < 0.75) {
-        const ms = pick([16, 500, 1000, 5000, answerPhaseAfter(levels.simple)]);
-        action = `clock +${ms}`;
-        await app.runFor(ms);
+        jump = pick([16, 500, 1000, 5000, answerPhaseAfter(levels.simple)]);
+        action = `clock +${jump}`;
       } else if (roll < 0.85) {
         action = pick(['Escape', 'back']);
         if (action === 'Escape') await app.page.keyboard.press('Escape');
@@ -116,10 +139,13 @@ it.each(seeds)(
         action = `resize ${width}×${height}`;
         await app.page.setViewportSize({ width, height });
       }
-      await app.runFor(20);
-      await app.settled();
+      // the clock's jump, if any, and a frame to draw what the step changed
+      await app.runFor(jump + 20);
       trail.push(action);
-      await invariants(app, `seed ${seed}, step ${step}: ${trail.slice(-5).join(' → ')}`);
     }
+    await app.settled();
+    checkInvariants(app, await app.page.evaluate(look, null), after());
   },
+  // a step is three round trips to the page, about 40 ms on an idle machine
+  workBudget({ steps, perStepMs: 1000 }),
 );

@@ -3,6 +3,7 @@ import { advancedColors } from '../../src/advancedColors';
 import { answerPhaseAfter, levels } from '../../src/levels';
 import { simpleColors } from '../../src/simpleColors';
 import { agreeKey, phoneSize } from '../../tools/browser.mjs';
+import { workBudget } from '../budget';
 import { gameLayout, levelLayout, pageLayout } from '../layout';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
@@ -202,6 +203,19 @@ const played = [
   },
 ] as const;
 
+/** How long a tap may wait for its button, and the screen for what should follow. */
+const waitMs = 5_000;
+
+/** The wait for the answer phase: the whole countdown on the real clock, and room. */
+const countdownMs = (level: (typeof played)[number]) => answerPhaseAfter(level) + 10_000;
+
+/**
+ * A round: the countdown, and its taps (a tab, 开始, the answer, 提交答案, the verdict's
+ * button), each waiting at most `waitMs` for its button and as long for what follows.
+ */
+const roundBudget = (level: (typeof played)[number]) =>
+  workBudget({ steps: level.targetCount + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
+
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
 
 // A layout rule that fails is noted and the walk goes on, so that one run shows them all.
@@ -302,7 +316,7 @@ export function describeSmoke(
     const tap = async (name: string) => {
       try {
         await vi.waitFor(async () => expect(await driver.click(findButton, name)).toBe(true), {
-          timeout: 5_000,
+          timeout: waitMs,
           interval: 50,
         });
       } catch (error) {
@@ -310,7 +324,7 @@ export function describeSmoke(
       }
     };
     /** Waits until what the player sees meets `check`, and hands it back. */
-    const until = (check: (s: Screen) => void, timeout = 5_000) =>
+    const until = (check: (s: Screen) => void, timeout = waitMs) =>
       vi.waitFor(
         async () => {
           const s = await screen();
@@ -374,7 +388,7 @@ export function describeSmoke(
         if (phoneLayout) expectTargetsLayout(await layout(), level);
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
-          answerPhaseAfter(level) + 10_000,
+          countdownMs(level),
         );
         // every value from the full seconds down to 0, each once, then the answer phase
         const countdown = Array.from(
@@ -408,8 +422,7 @@ export function describeSmoke(
           }),
         );
       },
-      // the countdown runs on the real clock
-      answerPhaseAfter(levels.simple) + 60_000,
+      Math.max(...played.map(roundBudget)),
     );
 
     it('opens the about page and the agreement from the settings list, and goes back', async () => {
@@ -441,12 +454,14 @@ export function describeSmoke(
             frame: 'data:text/html;charset=utf-8',
           }),
         );
-        await vi.waitFor(async () =>
-          expect(await driver.runInFrame(readFrame)).toEqual({
-            title: '用户协议&隐私政策',
-            padding: '20px',
-            storage: 'refused',
-          }),
+        await vi.waitFor(
+          async () =>
+            expect(await driver.runInFrame(readFrame)).toEqual({
+              title: '用户协议&隐私政策',
+              padding: '20px',
+              storage: 'refused',
+            }),
+          { timeout: waitMs, interval: 50 },
         );
         if (phoneLayout) {
           // the frame fills the page's body, which fills the phone below the title bar
