@@ -7,6 +7,7 @@ import {
   mount,
   tapBackdrop,
   useHarness,
+  useNoShowModal,
   watchConsentChecks,
   watchStates,
 } from '../testing/harness';
@@ -90,13 +91,7 @@ describe('the consent check', () => {
 
 // Safari before 15.4, Firefox before 98: the dialog's layer loads before it can show
 describe('where <dialog> has no showModal()', () => {
-  const showModal = HTMLDialogElement.prototype.showModal;
-  beforeEach(() => {
-    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
-  });
-  afterEach(() => {
-    HTMLDialogElement.prototype.showModal = showModal;
-  });
+  useNoShowModal();
 
   it('starts no round before the dialog is on screen, and asks before play', async () => {
     const { state } = openSimplePage();

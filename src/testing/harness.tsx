@@ -131,3 +131,14 @@ export function watchConsentChecks() {
   });
   return { settled: async () => void (await Promise.allSettled(checks)) };
 }
+
+/** A browser whose `<dialog>` has no showModal(), as Safari before 15.4 and Firefox before 98. */
+export function useNoShowModal(): void {
+  const showModal = HTMLDialogElement.prototype.showModal;
+  beforeEach(() => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+  });
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+  });
+}

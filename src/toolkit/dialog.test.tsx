@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, tapBackdrop, useHarness } from '../testing/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { mount, tapBackdrop, useHarness, useNoShowModal } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
 import { backdropSettleMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
@@ -59,13 +59,7 @@ function openDialog(barrierDismissible = false) {
 
 // Safari before 15.4 and Firefox before 98: the element is there, showModal() is not
 describe('where <dialog> has no showModal()', () => {
-  const showModal = HTMLDialogElement.prototype.showModal;
-  beforeEach(() => {
-    Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
-  });
-  afterEach(() => {
-    HTMLDialogElement.prototype.showModal = showModal;
-  });
+  useNoShowModal();
 
   it('shows it as a modal layer once the layer has loaded, named by its title', async () => {
     const { page } = openDialog();
