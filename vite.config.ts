@@ -36,7 +36,7 @@ export default defineConfig({
     // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
     // brings no stylesheet of its own to fetch
     cssCodeSplit: false,
-    // no preload helper or polyfill: the bundle is one file
+    // no preload links or polyfill: what loads later comes when it is needed
     modulePreload: false,
     // those browsers get class fields as plain assignments, not defineProperty helpers:
     // safe here, since no field of ours stands where a getter or setter does
@@ -49,9 +49,9 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   plugins: [
-    // the check goes in first, so that the policy takes its hash
     noPreload(),
     chromium64(),
+    // the check goes in before the policy, which takes its hash
     tooOld(),
     csp(),
     prerender(),
