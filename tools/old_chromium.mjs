@@ -2,8 +2,6 @@
 // updated: each ships brotli-compressed in an npm package (chrome-aws-lambda, under an
 // alias per version in package.json) and is unpacked here on first use. Plain
 // JavaScript, so that both Vitest and plain Node can import it.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import {
   chmodSync,
   mkdirSync,
@@ -18,6 +16,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { repoRoot } from './browser.mjs';
 import { webSocketDevTools } from './devtools.mjs';
+import { spawnGroup } from './process_group.mjs';
 
 /**
  * The Chromium versions the dev dependencies bring, each under its alias's name.
@@ -85,37 +84,20 @@ const endTimeoutMs = 5_000;
  */
 export async function launchOldChromium(version, args = []) {
   const profile = await mkdtemp(join(tmpdir(), `seqcolor-chromium-${version}-`));
-  const child = spawn(
+  const group = spawnGroup(
     oldChromiumPath(version),
     [...oldChromiumArgs(profile), ...args, '--remote-debugging-port=0', 'about:blank'],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+    { endTimeoutMs },
   );
+  const { child } = group;
   let crashed = '';
   let stderr = '';
-  const exited = once(child, 'exit').then(([code, signal]) => {
+  const exited = group.exited.then(([code, signal]) => {
     crashed ||= `Chromium ${version} exited (${signal ?? code})`;
   });
-  const endGroup = (/** @type {NodeJS.Signals} */ signal) => {
-    try {
-      process.kill(-(child.pid ?? 0), signal);
-    } catch {
-      // the group has ended already
-    }
-  };
-  // should the test process end without its hooks, the browser goes with it
-  const endOnExit = () => endGroup('SIGKILL');
-  process.on('exit', endOnExit);
 
   const close = async () => {
-    process.off('exit', endOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      endGroup('SIGTERM');
-      const stubborn = setTimeout(() => endGroup('SIGKILL'), endTimeoutMs);
-      await exited;
-      clearTimeout(stubborn);
-    }
-    // a renderer may outlive the browser by a moment
-    endGroup('SIGKILL');
+    await group.end();
     await rm(profile, { recursive: true, force: true });
   };
 

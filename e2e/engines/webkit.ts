@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +5,7 @@ import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver
 import { vi } from 'vitest';
 import { freePort, phoneSize } from '../../tools/browser.mjs';
 import { findMiniBrowser, findWebKitDriver } from '../../tools/engines.mjs';
+import { spawnGroup } from '../../tools/process_group.mjs';
 import { takeProbeNotes } from './probe';
 import { serveWithProbe } from './probe_proxy';
 import type { EngineDriver } from './smoke';
@@ -21,31 +20,14 @@ async function startWebKitDriver() {
   const port = await freePort();
   const authDir = await mkdtemp(join(tmpdir(), 'seqcolor-xauth-'));
   const args = ['-a', '-f', join(authDir, 'Xauthority'), findWebKitDriver(), `--port=${port}`];
-  const child = spawn('xvfb-run', args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const group = spawnGroup('xvfb-run', args, { endTimeoutMs: 10_000 });
+  const { child } = group;
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-2000);
   });
-  const exited = once(child, 'exit');
-  const endGroup = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // the group has ended already
-    }
-  };
-  // should the test process end without its hooks, the display and browsers go with it
-  const endOnExit = () => endGroup('SIGKILL');
-  process.on('exit', endOnExit);
-
   const stop = async () => {
-    process.off('exit', endOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      endGroup('SIGTERM');
-      const stubborn = setTimeout(() => endGroup('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(stubborn);
-    }
+    await group.end();
     await rm(authDir, { recursive: true, force: true });
   };
 
