@@ -6,6 +6,7 @@ import type { Level } from '../levels';
 import { entryListText, entryText, readColor, type PaletteEntry } from '../paletteEntry';
 import {
   AlertDialog,
+  announce,
   cssColor,
   Flow,
   InkButton,
@@ -13,6 +14,7 @@ import {
   PageState,
   TextButton,
 } from '../toolkit';
+import { answerSpeech, countdownSpeech, fullSpeech, memorizeSpeech, pickSpeech } from './spoken';
 import './game.css';
 
 /** What the two levels differ in: their numbers, and the palette they draw from. */
@@ -110,6 +112,7 @@ export abstract class GamePageState extends PageState {
       this.setState(() => {
         this.isStart = true;
       });
+      announce(memorizeSpeech(this.targetArr, this.seconds));
       this.countdownFn();
       this.wakeLock.hold();
     }
@@ -126,11 +129,14 @@ export abstract class GamePageState extends PageState {
         this.setState(() => {
           this.seconds -= 1;
         });
+        const spoken = countdownSpeech(this.seconds);
+        if (spoken) announce(spoken);
       } else {
         timer.cancel();
         this.setState(() => {
           this.isEnd = true;
         });
+        announce(answerSpeech(this.level.targetCount));
       }
     });
   }
@@ -139,8 +145,13 @@ export abstract class GamePageState extends PageState {
   selectColor(entry: PaletteEntry): void {
     log('---selectColor---');
     log(entryText(entry));
-    if (this.resultArr.length >= this.level.targetCount) return;
+    const { targetCount } = this.level;
+    if (this.resultArr.length >= targetCount) {
+      announce(fullSpeech(targetCount));
+      return;
+    }
     this.resultArr.push(entry);
+    announce(pickSpeech(entry, this.resultArr.length, targetCount));
     this.getResultColors();
     log(entryListText(this.resultArr));
   }
@@ -249,7 +260,8 @@ export abstract class GamePageState extends PageState {
           <p class="game-heading-note">(点击开始按钮即将展示颜色块)</p>
           <p class="game-heading game-heading-last">倒计时结束后请按顺序选择出对应色块</p>
           {phase !== 'Answer' && (
-            <div class="game-badge" role="timer" aria-live="polite">
+            // not a live region: its seconds are spoken at the start and near the end only
+            <div class="game-badge" role="timer">
               {this.seconds}
             </div>
           )}
@@ -267,8 +279,13 @@ export abstract class GamePageState extends PageState {
           </div>
           {keyboard && (
             <>
-              <p class="game-label">请选择</p>
-              <div class="game-keyboard">{keyboard}</div>
+              <p class="game-label" id="game-label">
+                请选择
+              </p>
+              {/* the keys' group is named by the label, so the first key is heard with it */}
+              <div class="game-keyboard" role="group" aria-labelledby="game-label">
+                {keyboard}
+              </div>
             </>
           )}
           <div class="game-space" style={{ '--space': level.buttonSpace }} />

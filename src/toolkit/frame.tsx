@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
+import { LiveRegion } from './live_region';
 import type { Page } from './page';
 import { RouteContext, type Navigator, type Route } from './route';
 import { PageSlot } from './slot';
@@ -9,6 +10,8 @@ interface PushedRoute {
   readonly id: number;
   readonly page: Page;
   readonly route: Route;
+  /** what had the focus when the page was asked for: it gets it back when the page goes */
+  readonly opener: Element | null;
 }
 
 interface OpenDialog {
@@ -32,6 +35,8 @@ interface AppFrameProps {
   home: ComponentChildren;
 }
 
+const nothingFocused = () => !document.activeElement || document.activeElement === document.body;
+
 /** how deep the page stack was when the browser's current history entry was made */
 function historyDepth(state: unknown): number {
   const depth = (state as { pageDepth?: unknown } | null)?.pageDepth;
@@ -46,6 +51,7 @@ function historyDepth(state: unknown): number {
 export class AppFrame extends Component<AppFrameProps, FrameState> {
   override state: FrameState = { routes: [], dialogs: [], busy: false };
   private lastId = 0;
+  private element: HTMLDivElement | null = null;
 
   private readonly navigator: Navigator = {
     push: (page) => this.push(page),
@@ -64,6 +70,31 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     window.removeEventListener('keydown', this.onKeyDown);
   }
 
+  // the focus never falls to the body: a pushed page takes it on its title and gives it
+  // back to its opener when it goes, and a dialog that leaves it nowhere hands it to the page
+  override componentDidUpdate(_: AppFrameProps, previous: FrameState): void {
+    const { routes, dialogs } = this.state;
+    if (routes.length > previous.routes.length) {
+      this.focusTopTitle();
+    } else if (routes.length < previous.routes.length) {
+      const { opener } = previous.routes[routes.length]!;
+      // after this render: the page below shows its body again with the next one, its own
+      void Promise.resolve().then(() => {
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+        if (nothingFocused()) this.focusTopTitle();
+      });
+    } else if (dialogs.length < previous.dialogs.length && nothingFocused()) {
+      this.focusTopTitle();
+    }
+  }
+
+  /** Focuses the title of the page on top: the heading of its layer's title bar. */
+  private focusTopTitle(): void {
+    const layers = this.element?.querySelectorAll(':scope > .tk-layer');
+    const top = layers?.[layers.length - 1];
+    top?.querySelector<HTMLElement>('.tk-title')?.focus();
+  }
+
   // Escape leaves a pushed page as its back arrow does; over an open dialog it is the dialog's
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     const top = this.state.routes[this.state.routes.length - 1];
@@ -73,22 +104,23 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
   };
 
   private push(page: Page | Promise<Page | undefined>): void {
+    const opener = document.activeElement;
     if (!(page instanceof Promise)) {
-      this.pushLoaded(page);
+      this.pushLoaded(page, opener);
       return;
     }
     if (this.state.busy) return;
     this.setState({ busy: true });
     // a page that fails to load stays away, and the error goes to the console
     void page
-      .then((loaded) => loaded && this.pushLoaded(loaded))
+      .then((loaded) => loaded && this.pushLoaded(loaded, opener))
       .finally(() => this.setState({ busy: false }));
   }
 
-  private pushLoaded(page: Page): void {
+  private pushLoaded(page: Page, opener: Element | null): void {
     const id = ++this.lastId;
     const route: Route = { navigator: this.navigator, pushed: true, pop: () => this.pop(id) };
-    const routes = [...this.state.routes, { id, page, route }];
+    const routes = [...this.state.routes, { id, page, route, opener }];
     this.setState({ routes });
     history.pushState({ pageDepth: routes.length }, '');
   }
@@ -127,7 +159,13 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
   override render() {
     const { routes, dialogs, busy } = this.state;
     return (
-      <div class="tk-frame" aria-busy={busy || undefined}>
+      <div
+        class="tk-frame"
+        aria-busy={busy || undefined}
+        ref={(el) => {
+          this.element = el;
+        }}
+      >
         <div class="tk-layer" inert={routes.length > 0}>
           <CoveredContext.Provider value={routes.length > 0}>
             <RouteContext.Provider value={this.homeRoute}>{this.props.home}</RouteContext.Provider>
@@ -142,6 +180,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
             </CoveredContext.Provider>
           </div>
         ))}
+        <LiveRegion />
         {dialogs.map((d) => (
           <ModalDialog key={d.id} options={d.options} handle={d.handle} />
         ))}

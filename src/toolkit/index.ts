@@ -5,6 +5,7 @@ export { AlertDialog } from './dialog';
 export { AppFrame } from './frame';
 export { Flow } from './flow';
 export { InkButton, TextButton } from './ink';
+export { announce } from './live_region';
 export { PageState, StatefulPage, StatelessPage, type BuildContext, type Page } from './page';
 export { PageScaffold } from './scaffold';
 export { TabBar, TabScaffold } from './tab_bar';

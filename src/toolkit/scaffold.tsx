@@ -23,7 +23,10 @@ function TitleBar({ title }: { title: string }) {
               </svg>
             </InkButton>
           )}
-          <h1 class="tk-title">{title}</h1>
+          {/* the frame gives it the focus, out of the Tab order, where a page arrives */}
+          <h1 class="tk-title" tabIndex={-1}>
+            {title}
+          </h1>
         </header>
       )}
     </RouteContext.Consumer>
