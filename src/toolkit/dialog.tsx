@@ -16,8 +16,8 @@ export interface DialogHandle {
   close(): void;
 }
 
-/** The id a dialog's title carries, so that the dialog is named by it. */
-const TitleId = createContext<string | undefined>(undefined);
+/** The ids a dialog's title and message carry, so that it is named by one and described by the other. */
+const DialogIds = createContext<{ title: string; message: string } | undefined>(undefined);
 
 let lastDialog = 0;
 
@@ -37,7 +37,10 @@ const hasShowModal = () =>
  */
 export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
-  private readonly titleId = `tk-dialog-title-${++lastDialog}`;
+  private readonly ids = {
+    title: `tk-dialog-title-${++lastDialog}`,
+    message: `tk-dialog-message-${lastDialog}`,
+  };
   private closeLayer = (): void => {};
   private readonly backdrop = new BackdropTaps();
 
@@ -100,7 +103,8 @@ export class ModalDialog extends Component<ModalDialogProps> {
     return (
       <dialog
         class="tk-dialog"
-        aria-labelledby={this.titleId}
+        aria-labelledby={this.ids.title}
+        aria-describedby={this.ids.message}
         ref={(el) => {
           this.element = el;
         }}
@@ -108,9 +112,9 @@ export class ModalDialog extends Component<ModalDialogProps> {
         onClick={this.onClick}
       >
         <div class="tk-dialog-box">
-          <TitleId.Provider value={this.titleId}>
+          <DialogIds.Provider value={this.ids}>
             {options.build(() => handle.close())}
-          </TitleId.Provider>
+          </DialogIds.Provider>
         </div>
       </dialog>
     );
@@ -130,14 +134,18 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
     <div class="tk-alert">
       {/* focusable, so that a keyboard can scroll a long text too */}
       <div class="tk-alert-scroll" tabIndex={0}>
-        <TitleId.Consumer>
-          {(titleId) => (
-            <h2 class="tk-alert-title" id={titleId}>
-              {title}
-            </h2>
+        <DialogIds.Consumer>
+          {(ids) => (
+            <>
+              <h2 class="tk-alert-title" id={ids?.title}>
+                {title}
+              </h2>
+              <div class="tk-alert-content" id={ids?.message}>
+                {children}
+              </div>
+            </>
           )}
-        </TitleId.Consumer>
-        <div class="tk-alert-content">{children}</div>
+        </DialogIds.Consumer>
       </div>
       <div class="tk-alert-actions">{actions}</div>
     </div>
