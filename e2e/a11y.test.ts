@@ -278,14 +278,14 @@ describe('keyboard and assistive technology', () => {
     ]);
   });
 
-  it('names every tile by its caption and announces the countdown politely', async () => {
+  // what is spoken, and when, the player's ear hears in e2e/ear.test.ts
+  it('names every tab, and every key by its caption', async () => {
     const app = await openApp();
     expect(await app.page.getByRole('tablist').getByRole('tab').allTextContents()).toEqual([
       '入门',
       '进阶',
       '设置',
     ]);
-    expect(await app.page.getByRole('timer').getAttribute('aria-live')).toBe('polite');
     await app.playToAnswer(levels.simple);
     for (const { text } of simpleColors) {
       expect(await app.page.getByRole('button', { name: text, exact: true }).count()).toBe(1);

@@ -46,7 +46,9 @@ class OpenerState extends PageState {
 }
 
 const buttonNamed = (name: string) => screen.getByRole('button', { name });
-const dialog = () => screen.queryByRole('dialog', { name: '标题' }) ?? undefined;
+// named by its title and described by its message, whichever way it is shown
+const dialog = () =>
+  screen.queryByRole('dialog', { name: '标题', description: '内容' }) ?? undefined;
 
 function openDialog(barrierDismissible = false) {
   const page = new OpenerPage(barrierDismissible);

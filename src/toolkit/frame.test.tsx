@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount, useHarness } from '../testing/harness';
-import { StatelessPage, type BuildContext } from '.';
+import { PageScaffold, StatelessPage, type BuildContext } from '.';
 
 useHarness();
 
@@ -34,5 +34,59 @@ describe('Escape on a pushed page', () => {
     pressEscape();
     vi.advanceTimersByTime(20);
     expect(container.textContent).not.toContain('pushed');
+  });
+});
+
+/** A page with a title bar over one button. */
+class TitledPage extends StatelessPage {
+  context: BuildContext | undefined;
+  constructor(readonly title: string) {
+    super();
+  }
+  build(context: BuildContext) {
+    this.context = context;
+    return (
+      <PageScaffold title={this.title}>
+        <button>{`${this.title}的按钮`}</button>
+      </PageScaffold>
+    );
+  }
+}
+
+const focused = () => document.activeElement?.textContent;
+
+describe('the focus', () => {
+  // the page goes back at once, rather than through the history's popstate
+  const leave = () => {
+    history.replaceState(null, '');
+    pressEscape();
+  };
+
+  it("goes to a pushed page's title, and back to what opened it, or else to the title below", async () => {
+    const home = new TitledPage('首页');
+    mount(home);
+    const opener = document.querySelector('button')!;
+    opener.focus();
+    home.context!.push(new TitledPage('第二页'));
+    expect(focused()).toBe('第二页');
+    leave();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+
+    // an opener that went away meanwhile leaves the focus to the title of the page below
+    home.context!.push(new TitledPage('第二页'));
+    opener.remove();
+    leave();
+    await Promise.resolve();
+    expect(focused()).toBe('首页');
+  });
+
+  it('goes to the title when a closing dialog gives it back to nothing', () => {
+    const home = new TitledPage('首页');
+    mount(home);
+    const dialog = home.context!.showDialog({ barrierDismissible: false, build: () => '对话框' });
+    expect(document.activeElement?.closest('dialog')).not.toBeNull();
+    dialog.close();
+    expect(focused()).toBe('首页');
   });
 });
