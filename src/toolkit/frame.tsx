@@ -90,9 +90,11 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   /** Focuses the title of the page on top: the heading of its layer's title bar. */
   private focusTopTitle(): void {
-    const layers = this.element?.querySelectorAll(':scope > .tk-layer');
-    const top = layers?.[layers.length - 1];
-    top?.querySelector<HTMLElement>('.tk-title')?.focus();
+    if (!this.element) return;
+    // the home layer is always there
+    const layers = this.element.querySelectorAll(':scope > .tk-layer');
+    const title = layers[layers.length - 1]!.querySelector<HTMLElement>('.tk-title');
+    if (title) title.focus();
   }
 
   // Escape leaves a pushed page as its back arrow does; over an open dialog it is the dialog's
