@@ -4,7 +4,7 @@ import { PageScaffold, StatelessPage, type BuildContext } from '.';
 
 useHarness();
 
-/** A page that shows its name and keeps the context it was built in. */
+/** A page titled by its name, over one button, that keeps the context it was built in. */
 class NamedPage extends StatelessPage {
   context: BuildContext | undefined;
   constructor(readonly name: string) {
@@ -12,7 +12,11 @@ class NamedPage extends StatelessPage {
   }
   build(context: BuildContext) {
     this.context = context;
-    return <p>{this.name}</p>;
+    return (
+      <PageScaffold title={this.name}>
+        <button>{`${this.name}的按钮`}</button>
+      </PageScaffold>
+    );
   }
 }
 
@@ -37,22 +41,6 @@ describe('Escape on a pushed page', () => {
   });
 });
 
-/** A page with a title bar over one button. */
-class TitledPage extends StatelessPage {
-  context: BuildContext | undefined;
-  constructor(readonly title: string) {
-    super();
-  }
-  build(context: BuildContext) {
-    this.context = context;
-    return (
-      <PageScaffold title={this.title}>
-        <button>{`${this.title}的按钮`}</button>
-      </PageScaffold>
-    );
-  }
-}
-
 const focused = () => document.activeElement?.textContent;
 
 describe('the focus', () => {
@@ -63,18 +51,18 @@ describe('the focus', () => {
   };
 
   it("goes to a pushed page's title, and back to what opened it, or else to the title below", async () => {
-    const home = new TitledPage('首页');
+    const home = new NamedPage('首页');
     mount(home);
     const opener = document.querySelector('button')!;
     opener.focus();
-    home.context!.push(new TitledPage('第二页'));
+    home.context!.push(new NamedPage('第二页'));
     expect(focused()).toBe('第二页');
     leave();
     await Promise.resolve();
     expect(document.activeElement).toBe(opener);
 
     // an opener that went away meanwhile leaves the focus to the title of the page below
-    home.context!.push(new TitledPage('第二页'));
+    home.context!.push(new NamedPage('第二页'));
     opener.remove();
     leave();
     await Promise.resolve();
@@ -82,7 +70,7 @@ describe('the focus', () => {
   });
 
   it('goes to the title when a closing dialog gives it back to nothing', () => {
-    const home = new TitledPage('首页');
+    const home = new NamedPage('首页');
     mount(home);
     const dialog = home.context!.showDialog({ barrierDismissible: false, build: () => '对话框' });
     expect(document.activeElement?.closest('dialog')).not.toBeNull();
