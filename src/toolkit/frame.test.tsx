@@ -44,10 +44,11 @@ describe('Escape on a pushed page', () => {
 const focused = () => document.activeElement?.textContent;
 
 describe('the focus', () => {
-  // the page goes back at once, rather than through the history's popstate
-  const leave = () => {
-    history.replaceState(null, '');
+  // back through the history, then the frame's own focus step after its render
+  const leave = async () => {
     pressEscape();
+    vi.advanceTimersByTime(20);
+    await Promise.resolve();
   };
 
   it("goes to a pushed page's title, and back to what opened it, or else to the title below", async () => {
@@ -57,15 +58,13 @@ describe('the focus', () => {
     opener.focus();
     home.context!.push(new NamedPage('第二页'));
     expect(focused()).toBe('第二页');
-    leave();
-    await Promise.resolve();
+    await leave();
     expect(document.activeElement).toBe(opener);
 
     // an opener that went away meanwhile leaves the focus to the title of the page below
     home.context!.push(new NamedPage('第二页'));
     opener.remove();
-    leave();
-    await Promise.resolve();
+    await leave();
     expect(focused()).toBe('首页');
   });
 
