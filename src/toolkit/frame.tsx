@@ -78,7 +78,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
       this.focusTopTitle();
     } else if (routes.length < previous.routes.length) {
       const { opener } = previous.routes[routes.length]!;
-      // after this render: the page below shows its body again with the next one, its own
+      // later: the page below shows its body again in a render of its own, after this one
       void Promise.resolve().then(() => {
         if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
         if (nothingFocused()) this.focusTopTitle();

@@ -23,7 +23,8 @@ function TitleBar({ title }: { title: string }) {
               </svg>
             </InkButton>
           )}
-          {/* the frame gives it the focus, out of the Tab order, where a page arrives */}
+          {/* out of the Tab order: the frame focuses it when its page arrives, or when a
+              dialog that closes leaves the focus nowhere */}
           <h1 class="tk-title" tabIndex={-1}>
             {title}
           </h1>
