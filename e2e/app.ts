@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { answerPhaseAfter, levels, type Level } from '../src/levels';
+import { answerPhaseAfter, levels, type Level } from '../src/game/levels';
 import {
   agreeKey,
   installStoppedClock,

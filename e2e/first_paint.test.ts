@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { launchChromium } from '../tools/chromium.mjs';
 import { appUrl, openApp, setUpBrowser } from './app';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { openApp, setUpBrowser, type App } from './app';
 import { gameLayout, levelLayout } from './layout';
 

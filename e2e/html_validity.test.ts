@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { assetUrl } from '../src/platform/assets';
 import { serveOnLoopback, type Server } from '../tools/browser.mjs';
 import { appUrl, openApp, setUpBrowser, type App } from './app';

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { advancedColors } from '../src/advancedColors';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { advancedColors } from '../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
 import { launchChromium } from '../tools/chromium.mjs';
 import { appUrl, loadApp } from './app';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { agreeKey } from '../tools/browser.mjs';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { tryInlineScript } from './inline_script';

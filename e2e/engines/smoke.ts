@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { advancedColors } from '../../src/advancedColors';
-import { answerPhaseAfter, levels } from '../../src/levels';
-import { simpleColors } from '../../src/simpleColors';
+import { advancedColors } from '../../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../../src/game/levels';
+import { simpleColors } from '../../src/game/simpleColors';
 import { agreeKey, phoneSize } from '../../tools/browser.mjs';
 import { workBudget } from '../budget';
 import { gameLayout, levelLayout, pageLayout } from '../layout';

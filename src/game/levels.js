@@ -1,7 +1,6 @@
 // The two levels' numbers, read by the game, its tests and the bench alike. Plain
-// JavaScript with JSDoc types, so that the bench's plain Node scripts import it too;
-// which palette a level draws from is bound beside its page (screen/simple.tsx,
-// screen/advanced.tsx), since the palettes are TypeScript.
+// JavaScript, so that the bench's Node scripts import it too; game_levels.ts binds
+// each level to its palette, since the palettes are TypeScript.
 
 /**
  * @typedef {object} Level
