@@ -1,8 +1,8 @@
 // Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
 import { levels } from '../src/game/levels.js';
-import { agreeKey } from '../tools/browser.mjs';
-import { emulatePhone } from '../tools/devtools.mjs';
-import { launchOldChromium } from '../tools/old_chromium.mjs';
+import { agreeKey } from '../tools/drivers/phone.mjs';
+import { emulatePhone } from '../tools/drivers/devtools.mjs';
+import { launchOldChromium } from '../tools/drivers/pinned_chromium.mjs';
 import { openPage } from './page.mjs';
 import { median, row, runs } from './stats.mjs';
 

@@ -1,6 +1,5 @@
-// The two levels' numbers, read by the game, its tests and the bench alike. Plain
-// JavaScript, so that the bench's Node scripts import it too; game_levels.ts binds
-// each level to its palette, since the palettes are TypeScript.
+// The two levels' numbers, read by the game, its tests and the bench's Node scripts
+// alike (hence JavaScript, as tools/ is); game_levels.ts binds each to its palette.
 
 /**
  * @typedef {object} Level
