@@ -1,3 +1,4 @@
+// Names and console lines here are read by tests outside the repository: README, "What must not change".
 import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
