@@ -57,7 +57,8 @@ export async function writeBarePage(dir) {
 
 /**
  * The app as main has it, built into `outDir` from main's own files (`git archive`, so
- * the working tree and its changes stay as they are) with this clone's node_modules.
+ * the working tree and its changes stay as they are) with this clone's node_modules,
+ * which the copy links to.
  * Resolves to main's short commit, or undefined where the clone has no main.
  * @param {string} outDir
  * @returns {Promise<string | undefined>}
@@ -78,6 +79,11 @@ export async function buildMain(outDir) {
   await run('tar', ['-xf', archive, '-C', src]);
   await rm(archive);
   await symlink(join(repoRoot, 'node_modules'), join(src, 'node_modules'), 'dir');
-  await buildApp({ root: src, outDir });
+  try {
+    await buildApp({ root: src, outDir });
+  } finally {
+    // no second copy of the tree stays behind for a tool to find
+    await rm(src, { recursive: true, force: true });
+  }
   return commit;
 }
