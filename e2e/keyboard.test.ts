@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
-import { simpleColors } from '../src/simpleColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
+import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
 
 setUpBrowser();

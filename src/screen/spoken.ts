@@ -1,4 +1,4 @@
-import type { PaletteEntry } from '../paletteEntry';
+import type { PaletteEntry } from '../game/paletteEntry';
 
 // What the game screen tells a screen reader; nothing here is shown.
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, setUpHarness } from '../testing/harness';
 import { announce, StatelessPage } from '.';
 
-useHarness();
+setUpHarness();
 
 class EmptyPage extends StatelessPage {
   build() {
