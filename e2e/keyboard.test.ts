@@ -3,8 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { answerPhaseAfter, levels } from '../src/game/levels';
 import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
+import { workBudget } from './budget';
 
 setUpBrowser();
+
+/** What the browser's own steps, a scroll's animation or a step through history, may take under load. */
+const browserStep = { timeout: 20_000 };
 
 /** What has the focus: the element's role and text, "body" when nothing has it. */
 const focused = (page: Page) =>
@@ -32,40 +36,45 @@ async function tabTo(app: App, target: string, key = 'Tab', most = 30): Promise<
 }
 
 describe('a round on 入门 from the keyboard alone', () => {
-  it('goes from consent to the verdict and the next round, the focus never on the body', async () => {
-    const app = await openApp({ agreed: false });
-    await app.page.locator('.tk-dialog[open]').waitFor();
-    expect(await focused(app.page)).toMatch(/^dialog/);
-    await tabTo(app, 'button 同意');
-    // the consent dialog leaves the page with the focus, on its title
-    expect(await press(app, 'Enter')).toBe('h1 色序挑战');
+  it(
+    'goes from consent to the verdict and the next round, the focus never on the body',
+    async () => {
+      const app = await openApp({ agreed: false });
+      await app.page.locator('.tk-dialog[open]').waitFor();
+      expect(await focused(app.page)).toMatch(/^dialog/);
+      await tabTo(app, 'button 同意');
+      // the consent dialog leaves the page with the focus, on its title
+      expect(await press(app, 'Enter')).toBe('h1 色序挑战');
 
-    await tabTo(app, 'button 开始');
-    expect(await press(app, 'Enter')).toBe('button 请准备');
-    const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
-    await app.runFor(answerPhaseAfter(levels.simple));
-    expect(await focused(app.page)).toBe(`button ${simpleColors[0]!.text}`);
+      await tabTo(app, 'button 开始');
+      expect(await press(app, 'Enter')).toBe('button 请准备');
+      const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
+      await app.runFor(answerPhaseAfter(levels.simple));
+      expect(await focused(app.page)).toBe(`button ${simpleColors[0]!.text}`);
 
-    // the keys in palette order: Tab and Shift+Tab walk from one target to the next
-    const keys = simpleColors.map((entry) => entry.text);
-    let at = 0;
-    for (const target of targets) {
-      const to = keys.indexOf(target);
-      for (; at < to; at++) await press(app, 'Tab');
-      for (; at > to; at--) await press(app, 'Shift+Tab');
-      expect(await press(app, 'Enter')).toBe(`button ${target}`);
-    }
-    expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
+      // the keys in palette order: Tab and Shift+Tab walk from one target to the next
+      const keys = simpleColors.map((entry) => entry.text);
+      let at = 0;
+      for (const target of targets) {
+        const to = keys.indexOf(target);
+        for (; at < to; at++) await press(app, 'Tab');
+        for (; at > to; at--) await press(app, 'Shift+Tab');
+        expect(await press(app, 'Enter')).toBe(`button ${target}`);
+      }
+      expect(await app.page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
 
-    await tabTo(app, 'button 提交答案');
-    expect(await press(app, 'Enter')).toMatch(/^dialog/);
-    expect(await app.page.getByRole('dialog', { name: '恭喜您' }).count()).toBe(1);
-    await tabTo(app, 'button 勇往直前');
-    // the next round, the focus back on the main button that opened the verdict
-    expect(await press(app, 'Enter')).toBe('button 开始');
-    expect(await app.page.locator('dialog[open]').count()).toBe(0);
-    expect(app.errors).toEqual([]);
-  });
+      await tabTo(app, 'button 提交答案');
+      expect(await press(app, 'Enter')).toMatch(/^dialog/);
+      expect(await app.page.getByRole('dialog', { name: '恭喜您' }).count()).toBe(1);
+      await tabTo(app, 'button 勇往直前');
+      // the next round, the focus back on the main button that opened the verdict
+      expect(await press(app, 'Enter')).toBe('button 开始');
+      expect(await app.page.locator('dialog[open]').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+      // at most a dozen presses to each of ten targets, and a few more around them
+    },
+    workBudget({ steps: 140, perStepMs: 500 }),
+  );
 });
 
 // each row of the settings list, and each way back: the back arrow, Escape, the browser's back
@@ -96,7 +105,7 @@ describe('a pushed page', () => {
         await app.runFor(20);
       }
       // going back through history lands a moment later
-      await expect.poll(() => focused(app.page)).toBe(`button ${row}`);
+      await expect.poll(() => focused(app.page), browserStep).toBe(`button ${row}`);
       expect(await app.page.locator('h1').count()).toBe(1);
     },
   );
@@ -109,31 +118,39 @@ async function agreementDocument(page: Page): Promise<Frame> {
 }
 
 describe("the agreement's document", () => {
-  it('is reached by Tab from the title, and scrolls by arrow, Space, PageDown and End', async () => {
-    const app = await openApp();
-    await app.tap('设置', 'tab');
-    await app.tap('用户协议');
-    const agreement = await agreementDocument(app.page);
-    expect(await focused(app.page)).toBe('h1 用户协议&隐私政策');
+  it(
+    'is reached by Tab from the title, and scrolls by arrow, Space, PageDown and End',
+    async () => {
+      const app = await openApp();
+      await app.tap('设置', 'tab');
+      await app.tap('用户协议');
+      const agreement = await agreementDocument(app.page);
+      expect(await focused(app.page)).toBe('h1 用户协议&隐私政策');
 
-    await app.page.keyboard.press('Tab');
-    expect(await focused(app.page)).toMatch(/^iframe/);
-    expect(await agreement.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
+      await app.page.keyboard.press('Tab');
+      expect(await focused(app.page)).toMatch(/^iframe/);
+      expect(await agreement.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
 
-    const scrolled = () => agreement.evaluate(() => scrollY);
-    let before = await scrolled();
-    expect(before).toBe(0);
-    for (const key of ['ArrowDown', 'Space', 'PageDown']) {
-      await app.page.keyboard.press(key);
-      // the browser's own scroll animation, on its own clock
-      await expect.poll(scrolled, { message: key }).toBeGreaterThan(before);
-      before = await scrolled();
-    }
-    await app.page.keyboard.press('End');
-    await expect
-      .poll(() =>
-        agreement.evaluate(() => Math.ceil(scrollY + innerHeight) >= document.body.scrollHeight),
-      )
-      .toBe(true);
-  });
+      const scrolled = () => agreement.evaluate(() => scrollY);
+      let before = await scrolled();
+      expect(before).toBe(0);
+      for (const key of ['ArrowDown', 'Space', 'PageDown']) {
+        await app.page.keyboard.press(key);
+        // the browser's own scroll animation, on its own clock
+        await expect.poll(scrolled, { ...browserStep, message: key }).toBeGreaterThan(before);
+        before = await scrolled();
+      }
+      await app.page.keyboard.press('End');
+      await expect
+        .poll(
+          () =>
+            agreement.evaluate(
+              () => Math.ceil(scrollY + innerHeight) >= document.body.scrollHeight,
+            ),
+          browserStep,
+        )
+        .toBe(true);
+    },
+    workBudget({ steps: 10, perStepMs: 1000, realMs: 4 * browserStep.timeout }),
+  );
 });
