@@ -75,15 +75,6 @@ async function openDialog(page: Page): Promise<{ name: string; description: stri
   }
 }
 
-/** The accessible name of the focused element, and of the group around it, if any. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    const group = element?.closest('[role=group]');
-    const label = group && document.getElementById(group.getAttribute('aria-labelledby') ?? '');
-    return { key: element?.textContent, group: label?.textContent };
-  });
-
 // one round on each level: the simple one won, the advanced one lost at its first place
 const rounds = [
   {
@@ -130,7 +121,10 @@ describe.each(rounds)('a round on $level.tab, by ear', (round) => {
     expect(countdown).toEqual(round.memorizePhase);
     expect(atStart.length + countdown.length).toBeLessThanOrEqual(8);
     // the focus is on the first key, which is heard with the phase its group names
-    expect(await focused(app.page)).toEqual({ key: round.firstKey, group: '请选择' });
+    const firstKey = app.page
+      .getByRole('group', { name: '请选择', exact: true })
+      .getByRole('button', { name: round.firstKey, exact: true });
+    expect(await firstKey.evaluate((key) => key === document.activeElement)).toBe(true);
 
     const picks = round.win ? captions : [captions[0] === '黑' ? '灰' : '黑', ...captions.slice(1)];
     for (const [i, caption] of picks.entries()) {
