@@ -124,6 +124,7 @@ describe.each(rounds)('a round on $level.tab, by ear', (round) => {
     const firstKey = app.page
       .getByRole('group', { name: '请选择', exact: true })
       .getByRole('button', { name: round.firstKey, exact: true });
+    expect(await firstKey.count()).toBe(1);
     expect(await firstKey.evaluate((key) => key === document.activeElement)).toBe(true);
 
     const picks = round.win ? captions : [captions[0] === '黑' ? '灰' : '黑', ...captions.slice(1)];
