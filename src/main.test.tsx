@@ -4,13 +4,13 @@ import {
   captureConsole,
   newContainer,
   nextFrame,
-  useAcceptedTerms,
-  useHarness,
+  setUpAcceptedTerms,
+  setUpHarness,
 } from './testing/harness';
 import { runApp } from './toolkit';
 
-useHarness();
-useAcceptedTerms();
+setUpHarness();
+setUpAcceptedTerms();
 
 /** Each tab's label and the file name of its icon. */
 function tabIcons(): string[] {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onScreenResize } from './screen';
+import { onWindowResize } from './window_resize';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -11,8 +11,8 @@ describe('listening to the window size', () => {
     const removed = vi.spyOn(window, 'removeEventListener');
     const first = vi.fn();
     const second = vi.fn();
-    const stopFirst = onScreenResize(first);
-    const stopSecond = onScreenResize(second);
+    const stopFirst = onWindowResize(first);
+    const stopSecond = onWindowResize(second);
     resize();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
 
