@@ -4,6 +4,12 @@ const startMs = 30_000;
 /** What one production build may take on a busy machine: some 5 s on an idle one. */
 const buildMs = 60_000;
 
+/**
+ * What one change a test polls for (a file loaded, a frame drawn, an image decoded) may
+ * take on a busy machine, many times the second Vitest allows it unless told.
+ */
+export const pollMs = 20_000;
+
 /** What starting or ending one more process (a browser, a server, nginx, openssl) may take. */
 export const processMs = 30_000;
 

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { workBudget } from './budget';
+import { pollMs, workBudget } from './budget';
 
 // The whole app in Chromium: one production build, served on loopback for every file.
 export default defineConfig({
@@ -11,5 +11,6 @@ export default defineConfig({
     testTimeout: workBudget({ steps: 15, perStepMs: 2_000 }),
     // a hook with no budget of its own: a browser started or ended, profiles closed
     hookTimeout: workBudget({}),
+    expect: { poll: { timeout: pollMs } },
   },
 });
