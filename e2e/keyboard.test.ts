@@ -3,12 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { answerPhaseAfter, levels } from '../src/game/levels';
 import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
-import { workBudget } from './budget';
+import { pollMs, workBudget } from './budget';
 
 setUpBrowser();
-
-/** What the browser's own steps, a scroll's animation or a step through history, may take under load. */
-const browserStep = { timeout: 20_000 };
 
 /** What has the focus: the element's role and text, "body" when nothing has it. */
 const focused = (page: Page) =>
@@ -105,7 +102,7 @@ describe('a pushed page', () => {
         await app.runFor(20);
       }
       // going back through history lands a moment later
-      await expect.poll(() => focused(app.page), browserStep).toBe(`button ${row}`);
+      await expect.poll(() => focused(app.page)).toBe(`button ${row}`);
       expect(await app.page.locator('h1').count()).toBe(1);
     },
   );
@@ -132,25 +129,30 @@ describe("the agreement's document", () => {
       expect(await agreement.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
 
       const scrolled = () => agreement.evaluate(() => scrollY);
+      /** Where the document rests once the browser's own scroll animation, on its own clock, is over. */
+      const resting = async () => {
+        for (let last = await scrolled(); ;) {
+          await new Promise((settle) => setTimeout(settle, 300));
+          const now = await scrolled();
+          if (now === last) return now;
+          last = now;
+        }
+      };
       let before = await scrolled();
       expect(before).toBe(0);
       for (const key of ['ArrowDown', 'Space', 'PageDown']) {
         await app.page.keyboard.press(key);
-        // the browser's own scroll animation, on its own clock
-        await expect.poll(scrolled, { ...browserStep, message: key }).toBeGreaterThan(before);
-        before = await scrolled();
+        await expect.poll(scrolled, { message: key }).toBeGreaterThan(before);
+        // so that the next key's scroll is its own, not the rest of this one's
+        before = await resting();
       }
       await app.page.keyboard.press('End');
       await expect
-        .poll(
-          () =>
-            agreement.evaluate(
-              () => Math.ceil(scrollY + innerHeight) >= document.body.scrollHeight,
-            ),
-          browserStep,
+        .poll(() =>
+          agreement.evaluate(() => Math.ceil(scrollY + innerHeight) >= document.body.scrollHeight),
         )
         .toBe(true);
     },
-    workBudget({ steps: 10, perStepMs: 1000, realMs: 4 * browserStep.timeout }),
+    workBudget({ steps: 10, perStepMs: 1000, realMs: 4 * pollMs }),
   );
 });
