@@ -1,0 +1,86 @@
+import { Component, type ComponentChildren, type RefObject } from 'preact';
+import { InkButton } from './ink';
+import { TabPanel } from './tab_bar';
+import './reach_cue.css';
+
+/** A part of a scrolling body that the player must be able to reach: its page's main button. */
+export interface Reach {
+  /** what must be wholly in view; the button that holds it takes the focus */
+  target: RefObject<HTMLElement>;
+  /** the cue's text, which is also its name */
+  cue: string;
+}
+
+interface ReachBodyProps {
+  reach: Reach;
+  class: string;
+  children: ComponentChildren;
+}
+
+// what a tap on the cue leaves between the target and the cue's edge
+const room = 16;
+
+/**
+ * A scrolling body that says so while `reach.target` is not wholly in view: a cue
+ * under it, above the page's bottom edge, which a tap scrolls the target into view
+ * with. The cue takes its height from the body, so it covers nothing; while it is
+ * away, the body ends in a blank of the same height, so that the body can always
+ * scroll as far and nothing jumps when the cue comes or goes at its end.
+ */
+export class ReachBody extends Component<ReachBodyProps, { out: boolean }> {
+  override state = { out: false };
+  private observer: IntersectionObserver | undefined;
+  private body: HTMLElement | null = null;
+
+  override componentDidMount(): void {
+    const target = this.props.reach.target.current;
+    this.body = target?.closest<HTMLElement>('.tk-scroll') ?? null;
+    // where the browser cannot tell (Safari before 12.1), the body scrolls without a cue
+    if (!target || !this.body || typeof IntersectionObserver !== 'function') return;
+    // below 1 by a hair: rounding may keep a target flush with the edge from a full 1
+    this.observer = new IntersectionObserver(
+      (entries) => this.setState({ out: entries[entries.length - 1]!.intersectionRatio < 0.99 }),
+      { root: this.body, threshold: [0.99, 1] },
+    );
+    this.observer.observe(target);
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+
+  private readonly bringIntoView = (): void => {
+    const target = this.props.reach.target.current;
+    if (!target || !this.body) return;
+    const box = target.getBoundingClientRect();
+    const view = this.body.getBoundingClientRect();
+    if (box.bottom > view.bottom) this.body.scrollTop += box.bottom - view.bottom + room;
+    else if (box.top < view.top) this.body.scrollTop -= view.top - box.top + room;
+    // the cue goes away under the focus, which stays with what it showed
+    target.closest('button')?.focus({ preventScroll: true });
+  };
+
+  override render({ reach, class: className, children }: ReachBodyProps) {
+    const { out } = this.state;
+    return (
+      <>
+        <TabPanel class={className}>
+          {children}
+          {/* a tap here is nobody's, rather than one that touch adjustment slides onto a tab */}
+          <div class="tk-reach-room" hidden={out} onClick={ignoreTap} />
+        </TabPanel>
+        {/* both stay in the document, as in the first screen drawn before the script runs */}
+        <div class="tk-reach" hidden={!out}>
+          <InkButton class="tk-reach-button" onTap={this.bringIntoView}>
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <path d="M5 9l7 7 7-7" fill="none" stroke="currentColor" stroke-width="2" />
+            </svg>
+            {reach.cue}
+          </InkButton>
+        </div>
+      </>
+    );
+  }
+}
+
+function ignoreTap(): void {}
