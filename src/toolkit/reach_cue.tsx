@@ -17,7 +17,7 @@ interface ReachBodyProps {
   children: ComponentChildren;
 }
 
-// what a tap on the cue leaves between the target and the cue's edge
+// how far above the body's lower edge a tap on the cue brings the target's foot
 const room = 16;
 
 /**
@@ -50,12 +50,12 @@ export class ReachBody extends Component<ReachBodyProps, { out: boolean }> {
   }
 
   private readonly bringIntoView = (): void => {
-    const target = this.props.reach.target.current;
-    if (!target || !this.body) return;
-    const box = target.getBoundingClientRect();
-    const view = this.body.getBoundingClientRect();
-    if (box.bottom > view.bottom) this.body.scrollTop += box.bottom - view.bottom + room;
-    else if (box.top < view.top) this.body.scrollTop -= view.top - box.top + room;
+    // the cue shows only once both were there to watch
+    const target = this.props.reach.target.current!;
+    const body = this.body!;
+    // the target's foot comes to rest a little above the edge, from below the edge or above the top
+    body.scrollTop +=
+      target.getBoundingClientRect().bottom - body.getBoundingClientRect().bottom + room;
     // the cue goes away under the focus, which stays with what it showed
     target.closest('button')?.focus({ preventScroll: true });
   };
@@ -66,18 +66,18 @@ export class ReachBody extends Component<ReachBodyProps, { out: boolean }> {
       <>
         <TabPanel class={className}>
           {children}
-          {/* a tap here is nobody's, rather than one that touch adjustment slides onto a tab */}
+          {/* a tap here is nobody's, rather than one that touch adjustment slides onto a tab;
+              hidden, not removed, as in the first screen drawn before the script runs */}
           <div class="tk-reach-room" hidden={out} onClick={ignoreTap} />
         </TabPanel>
-        {/* both stay in the document, as in the first screen drawn before the script runs */}
-        <div class="tk-reach" hidden={!out}>
-          <InkButton class="tk-reach-button" onTap={this.bringIntoView}>
+        {out && (
+          <InkButton class="tk-reach" onTap={this.bringIntoView}>
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
               <path d="M5 9l7 7 7-7" fill="none" stroke="currentColor" stroke-width="2" />
             </svg>
             {reach.cue}
           </InkButton>
-        </div>
+        )}
       </>
     );
   }
