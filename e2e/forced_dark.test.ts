@@ -10,7 +10,9 @@ import { tileFills } from './pixels';
 
 // Chromium's own darkening engine, which Chrome for Android's "darken websites", Android's
 // web views and in-app browsers' night modes switch on beside the system's dark theme: it
-// repaints a page that does not opt out, the tiles' fills included.
+// repaints a page that does not opt out, the tiles' fills included. Those modes come with a
+// dark preference (prefers-color-scheme: dark), and only beside one does Chromium let a
+// page opt out: with the switch alone it darkens every page, whatever the page says.
 
 let browser: Browser;
 let context: BrowserContext | undefined;
