@@ -1,9 +1,9 @@
 import axe from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advancedColors } from '../src/advancedColors';
-import { answerPhaseAfter, levels } from '../src/levels';
-import { simpleColors } from '../src/simpleColors';
+import { advancedColors } from '../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
+import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
 import { painted, tileFills, type Rgb } from './pixels';
 

@@ -1,10 +1,11 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { advancedColors } from '../src/advancedColors';
-import { answerPhaseAfter, levels } from '../src/levels';
-import { simpleColors } from '../src/simpleColors';
-import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
-import { chromiumArgs, launchChromium } from '../tools/chromium.mjs';
+import { advancedColors } from '../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
+import { simpleColors } from '../src/game/simpleColors';
+import { chromiumArgs, launchChromium } from '../tools/drivers/chromium.mjs';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { appUrl, loadApp } from './app';
 import { tileFills } from './pixels';
 

@@ -1,6 +1,6 @@
 // What the screen really shows, read from a screenshot: computed styles cannot see a
 // browser's own repainting (forced colours, forced darkening).
-import { readColor, type PaletteEntry } from '../src/paletteEntry';
+import { readColor, type PaletteEntry } from '../src/game/paletteEntry';
 import type { Page } from 'playwright-core';
 
 export type Rgb = [number, number, number];

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { CoveredContext } from './frame';
 import { InkButton } from './ink';
+import { RouteContext } from './page';
 import { ReachBody, type Reach } from './reach_cue';
-import { RouteContext } from './route';
 import { TabPanel } from './tab_bar';
 import './scaffold.css';
 
