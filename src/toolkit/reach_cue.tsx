@@ -3,7 +3,7 @@ import { InkButton } from './ink';
 import { TabPanel } from './tab_bar';
 import './reach_cue.css';
 
-/** A part of a scrolling body that the player must be able to reach: its page's main button. */
+/** What of a scrolling body must stay within the player's reach, such as a page's main button. */
 export interface Reach {
   /** what must be wholly in view; the button that holds it takes the focus */
   target: RefObject<HTMLElement>;
@@ -21,11 +21,11 @@ interface ReachBodyProps {
 const room = 16;
 
 /**
- * A scrolling body that says so while `reach.target` is not wholly in view: a cue
- * under it, above the page's bottom edge, which a tap scrolls the target into view
- * with. The cue takes its height from the body, so it covers nothing; while it is
- * away, the body ends in a blank of the same height, so that the body can always
- * scroll as far and nothing jumps when the cue comes or goes at its end.
+ * A scrolling body that shows a cue under it, above the page's lower edge, while
+ * `reach.target` is not wholly in view; a tap on the cue scrolls the target into view.
+ * The cue takes its height from the body, so it covers nothing. While it is away, the
+ * body ends in a blank of the same height: the body scrolls as far either way, so
+ * nothing jumps when the cue comes or goes at its end.
  */
 export class ReachBody extends Component<ReachBodyProps, { out: boolean }> {
   override state = { out: false };
