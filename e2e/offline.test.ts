@@ -14,7 +14,7 @@ import {
   installBlockers,
   phoneContext,
   precache,
-  updateWaiting,
+  updateActivated,
   workerActivated,
 } from './service_worker';
 
@@ -181,7 +181,7 @@ describe('npm run dev', () => {
 });
 
 describe('an update', () => {
-  it('waits while a page is open, and takes over at the next start with its files alone', async () => {
+  it('leaves an open round alone, and shows at one reload, offline too, with its files alone', async () => {
     const first = await startServer(firstBuild);
     const page = await installApp(first.url);
     const context = page.context();
@@ -194,23 +194,23 @@ describe('an update', () => {
       (window as { sameDocument?: boolean }).sameDocument = true;
     });
     await first.close();
-    await startServer(secondBuild, first.port);
-    await updateWaiting(page);
+    const second = await startServer(secondBuild, first.port);
+    await updateActivated(page);
 
+    // the new worker took over, and the page runs on as it was
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
       true,
     );
     expect(await page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
-    expect((await fetchAsset(page, agreement)).text).not.toContain(secondEdition);
-    // a reload keeps the page a client of the old worker throughout, so it still serves
-    await page.reload();
-    expect((await fetchAsset(page, agreement)).text).not.toContain(secondEdition);
+    expect(await page.getByRole('button', { name: '请准备' }).isVisible()).toBe(true);
 
-    await page.close();
+    // one reload shows the new version, and so does a start with the server gone
+    await page.reload();
+    expect((await fetchAsset(page, agreement)).text).toContain(secondEdition);
+    await second.close();
     const later = await context.newPage();
     await later.goto(first.url);
     await later.getByRole('tab', { name: '入门' }).waitFor();
-    expect(await later.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     expect((await fetchAsset(later, agreement)).text).toContain(secondEdition);
 
     const { names, urls } = await precache(later);

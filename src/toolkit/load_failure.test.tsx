@@ -20,7 +20,7 @@ const pageWith = (entry: string) =>
 type Server = string | number | 'unreachable';
 
 let server: Server;
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   // made a module once in place, so that happy-dom does not try to fetch it
@@ -38,7 +38,7 @@ beforeEach(() => {
         : new Response(server, { status: 200 });
     }),
   );
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
   vi.spyOn(location, 'reload').mockImplementation(reload);
   // the failure still reaches the console as an unhandled rejection
   process.on('unhandledRejection', ignore);
