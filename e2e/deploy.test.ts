@@ -285,9 +285,10 @@ describe('with the worker in control', () => {
         try {
           const response = await page.goto(nginx.url + path);
           if (!response!.fromServiceWorker()) return `the server: ${response!.status()}`;
-          // the drawn first screen is in the page itself: the app is there once it has started
-          await page.locator('html[data-started]').waitFor({ state: 'attached' });
-          return 'the app';
+          // the drawn first screen is in the page itself: the app is there once it has
+          // started, by the load; else the page's own check says why not
+          const started = await page.locator('html[data-started]').count();
+          return started ? 'the app' : `a notice: ${await page.locator('body > p').textContent()}`;
         } catch {
           return 'no answer';
         }
