@@ -8,13 +8,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  installStoppedClock,
-  phoneContextOptions,
-  removeAll,
-  repoRoot,
-} from '../tools/browser.mjs';
-import { loadFailedNotice, retryLabel } from '../tools/too_old';
+import { removeAll, repoRoot } from '../tools/build/app_build.mjs';
+import { loadFailedNotice, retryLabel } from '../tools/build/too_old';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { loadApp } from './app';
 import { workBudget } from './budget';
 import { makeCertificate, type Certificate } from './certificate';

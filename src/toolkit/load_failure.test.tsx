@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, setUpHarness } from '../testing/harness';
 import { StatelessPage, type BuildContext } from '.';
 
-useHarness();
+setUpHarness();
 
 class HomePage extends StatelessPage {
   context: BuildContext | undefined;
