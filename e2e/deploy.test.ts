@@ -16,7 +16,7 @@ import { loadApp } from './app';
 import { workBudget } from './budget';
 import { makeCertificate, type Certificate } from './certificate';
 import { startNginx, type Nginx } from './nginx';
-import { workerActivated } from './service_worker';
+import { updateActivated, workerActivated } from './service_worker';
 
 const firstVersion = inject('appDir');
 let secondVersion: string;
@@ -231,6 +231,26 @@ describe('a deploy of a second version', () => {
       await nginx.stop();
     },
     workBudget({ steps: 12, perStepMs: 5000 }),
+  );
+
+  it(
+    'worker allowed, old files removed, a page open when the new worker takes over: the page keeps working, and a reload shows the second version',
+    async () => {
+      const entries = { first: await entryOf(firstVersion), second: await entryOf(secondVersion) };
+      const nginx = await serveFirstVersion();
+      const context = await phone(nginx, 'allowed');
+      const page = await open(context, nginx, 'allowed');
+      await deploy(nginx, secondVersion, { removeOld: true });
+      // as another tab's start would; the first worker's install left the old files in the
+      // browser's HTTP cache, for a year: so the open page still finds its about page
+      await updateActivated(page);
+      expect(await tapAbout(page, entries)).toBe('about page, first version');
+      await loadApp(page, () => page.reload());
+      expect(await tapAbout(page, entries)).toBe('about page, second version');
+      await context.close();
+      await nginx.stop();
+    },
+    workBudget({ steps: 10, perStepMs: 5000 }),
   );
 
   it.each<{ worker: Worker; who: string }>([
