@@ -2,7 +2,7 @@
 // version copied over the first while players have the app open, or come anew; with the
 // service worker allowed or blocked (a private window), the first version's files kept
 // or removed. And what the worker answers for addresses that are not the app's page.
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -62,9 +62,18 @@ afterAll(async () => {
   await removeAll(secondVersion ? [secondVersion] : []);
 });
 
+/**
+ * nginx with the first version, deployed an hour ago: its validator is the file's time
+ * and size, so a second version's page of the same size copied within the same second
+ * would look unchanged to a browser that asks again
+ */
 async function serveFirstVersion(): Promise<Nginx> {
   const nginx = await startNginx(firstVersion, certificate);
   servers.push(nginx);
+  const anHourAgo = new Date(Date.now() - 3600_000);
+  for (const file of await readdir(nginx.root, { recursive: true, withFileTypes: true })) {
+    if (file.isFile()) await utimes(join(file.parentPath, file.name), anHourAgo, anHourAgo);
+  }
   return nginx;
 }
 
