@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer as createTcpServer, type Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -10,6 +11,7 @@ import { type Server } from '../tools/drivers/loopback.mjs';
 import { serve } from '../tools/drivers/static_server.mjs';
 import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { playRound } from './app';
+import { workBudget } from './budget';
 import { answers } from './http';
 import {
   copyPublic,
@@ -108,6 +110,29 @@ describe('offline', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every((w) => w > 0)).toBe(true);
   });
+
+  it(
+    'starts from the kept copy where the server takes the request and never answers',
+    async () => {
+      const server = await startServer(firstBuild);
+      const page = await installApp(server.url);
+      await server.close();
+      // a network that connects and then says nothing, as a weak signal does
+      const sockets: Socket[] = [];
+      const silent = createTcpServer((socket) => sockets.push(socket));
+      await new Promise<void>((listening) => silent.listen(server.port, '127.0.0.1', listening));
+      try {
+        const response = await page.reload();
+        expect(response!.fromServiceWorker()).toBe(true);
+        await page.locator('html[data-started]').waitFor({ state: 'attached' });
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await new Promise((closed) => silent.close(closed));
+      }
+    },
+    // the worker waits 3 s of real time for the server
+    workBudget({ steps: 4, perStepMs: 5000, realMs: 3000 }),
+  );
 
   it('is installable: the manifest parses, holds the app upright and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);

@@ -27,6 +27,8 @@ async function serverPageElseKept(request, pageUrl) {
   // the precache keys the page by its revision in a query of its own
   const kept = () => caches.match(pageUrl, { ignoreSearch: true });
   const fromServer = fetch(request);
+  // a server that fails after the kept copy went out fails unheard
+  fromServer.catch(() => {});
   const late = new Promise((resolve) => setTimeout(() => resolve(undefined), serverWaitMs));
   try {
     const response = await Promise.race([fromServer, late]);
