@@ -13,7 +13,7 @@ import { loadFailedNotice, retryLabel } from '../tools/build/too_old';
 import { installStoppedClock } from '../tools/drivers/clock.mjs';
 import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { loadApp } from './app';
-import { workBudget } from './budget';
+import { processMs, workBudget } from './budget';
 import { makeCertificate, type Certificate } from './certificate';
 import { startNginx, type Nginx } from './nginx';
 import { updateActivated, workerActivated } from './service_worker';
@@ -52,15 +52,19 @@ beforeAll(
     [secondVersion, certificate] = await Promise.all([buildSecondVersion(), makeCertificate()]);
     browser = await certificate.trustingChromium();
   },
-  workBudget({ steps: 3, perStepMs: 30_000 }),
+  workBudget({ builds: 1, steps: 2, perStepMs: processMs }),
 );
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.stop()));
-  await certificate?.remove();
-  await removeAll(secondVersion ? [secondVersion] : []);
-});
+afterAll(
+  async () => {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.stop()));
+    await certificate?.remove();
+    await removeAll(secondVersion ? [secondVersion] : []);
+    // the browser, the nginx of a test that failed before it stopped its own, the certificate
+  },
+  workBudget({ steps: 3, perStepMs: processMs }),
+);
 
 /**
  * nginx with the first version, deployed an hour ago: its validator is the file's time
