@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import { LiveRegion } from './live_region';
+import { recoverFromFailedLoad } from './load_failure';
 import { RouteContext, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
@@ -112,9 +113,16 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     }
     if (this.state.busy) return;
     this.setState({ busy: true });
-    // a page that fails to load stays away, and the error goes to the console
+    // a page whose code fails to load never leaves a dead row: the frame reloads into a
+    // newer version or says so; the error still goes to the console
     void page
-      .then((loaded) => loaded && this.pushLoaded(loaded, opener))
+      .then(
+        (loaded) => loaded && this.pushLoaded(loaded, opener),
+        async (error: unknown) => {
+          await recoverFromFailedLoad(this.navigator.showDialog);
+          throw error;
+        },
+      )
       .finally(() => this.setState({ busy: false }));
   }
 
