@@ -1,5 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { BackdropTaps } from './backdrop_tap';
+import { BackdropTaps, type Tap } from './backdrop_tap';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -24,6 +24,8 @@ let lastDialog = 0;
 interface ModalDialogProps {
   options: DialogOptions;
   handle: DialogHandle;
+  /** the latest tap before the dialog was asked for: a second tap there may follow it */
+  opener: Tap | undefined;
 }
 
 // Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
@@ -39,7 +41,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
   private closeLayer = (): void => {};
-  private readonly backdrop = new BackdropTaps();
+  private readonly backdrop = new BackdropTaps(this.props.opener);
 
   override componentDidMount(): void {
     const element = this.element;
@@ -63,7 +65,6 @@ export class ModalDialog extends Component<ModalDialogProps> {
     this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
     element.focus();
-    this.backdrop.open();
     const { onOpen } = this.props.options;
     if (onOpen) onOpen();
   }
@@ -88,7 +89,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the box fills the dialog, so an event on the element itself hit the backdrop; a tap
   // sends mousedown too, which Safari has before it has pointer events (13)
   private readonly onMouseDown = (event: MouseEvent): void =>
-    this.backdrop.press(event.target === this.element);
+    this.backdrop.press(event, event.target === this.element);
 
   private readonly onClick = (event: MouseEvent): void => {
     const tapped = this.backdrop.click(event.target === this.element);

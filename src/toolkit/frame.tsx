@@ -1,4 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
+import { tapOf, type Tap } from './backdrop_tap';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import type { Page } from './page';
 import { RouteContext, type Navigator, type Route } from './route';
@@ -15,6 +16,7 @@ interface OpenDialog {
   readonly id: number;
   readonly options: DialogOptions;
   readonly handle: DialogHandle;
+  readonly opener: Tap | undefined;
 }
 
 interface FrameState {
@@ -46,6 +48,7 @@ function historyDepth(state: unknown): number {
 export class AppFrame extends Component<AppFrameProps, FrameState> {
   override state: FrameState = { routes: [], dialogs: [], busy: false };
   private lastId = 0;
+  private lastTap: Tap | undefined;
 
   private readonly navigator: Navigator = {
     push: (page) => this.push(page),
@@ -57,12 +60,19 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
   override componentDidMount(): void {
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
+    // on the way down, before the tapped button's own handler may open a dialog
+    window.addEventListener('click', this.onClick, true);
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('popstate', this.onPopState);
     window.removeEventListener('keydown', this.onKeyDown);
+    window.removeEventListener('click', this.onClick, true);
   }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    this.lastTap = tapOf(event) ?? this.lastTap;
+  };
 
   // Escape leaves a pushed page as its back arrow does; over an open dialog it is the dialog's
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -120,7 +130,9 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
         }
       },
     };
-    this.setState({ dialogs: [...this.state.dialogs, { id, options, handle }] });
+    this.setState({
+      dialogs: [...this.state.dialogs, { id, options, handle, opener: this.lastTap }],
+    });
     return handle;
   }
 
@@ -143,7 +155,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
           </div>
         ))}
         {dialogs.map((d) => (
-          <ModalDialog key={d.id} options={d.options} handle={d.handle} />
+          <ModalDialog key={d.id} options={d.options} handle={d.handle} opener={d.opener} />
         ))}
       </div>
     );
