@@ -58,6 +58,10 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
   private readonly homeRoute: Route = { navigator: this.navigator, pushed: false, pop() {} };
 
   override componentDidMount(): void {
+    // a reload while a page was pushed starts here with none: the entry says so from now on
+    // (through window, the one global of the browser's the build's first render lends)
+    const { history } = window;
+    if (historyDepth(history.state) !== 0) history.replaceState({ pageDepth: 0 }, '');
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
     // on the way down, before the tapped button's own handler may open a dialog
@@ -117,8 +121,11 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const depth = historyDepth(event.state);
-    if (depth < this.state.routes.length)
-      this.setState({ routes: this.state.routes.slice(0, depth) });
+    const shown = this.state.routes.length;
+    if (depth < shown) this.setState({ routes: this.state.routes.slice(0, depth) });
+    // forward onto the entry of a page popped before: it shows what is there, and a back
+    // from the next page pushed comes here
+    else if (depth > shown) history.replaceState({ pageDepth: shown }, '');
   };
 
   private showDialog(options: DialogOptions): DialogHandle {
