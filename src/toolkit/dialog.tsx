@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { BackdropTaps, type Tap } from './backdrop_tap';
+import type { Asker } from './route';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -26,6 +27,7 @@ interface ModalDialogProps {
   handle: DialogHandle;
   /** the latest tap before the dialog was asked for: a second tap there may follow it */
   opener: Tap | undefined;
+  asker: Asker;
 }
 
 // Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
@@ -54,9 +56,11 @@ export class ModalDialog extends Component<ModalDialogProps> {
         if (element.open) element.close();
       });
     } else {
-      // a dialog closed while its layer loaded has no element any more
+      // a dialog closed while its layer loaded has no element any more, and one whose
+      // page has gone meanwhile is asked for by nobody
       void import('./dialog_fallback').then(({ showModal }) => {
-        if (this.element) this.opened(element, showModal(element));
+        if (!this.props.asker.mounted) this.props.handle.close();
+        else if (this.element) this.opened(element, showModal(element));
       });
     }
   }

@@ -2,7 +2,7 @@ import { Component, createContext, type ComponentChildren } from 'preact';
 import { tapOf, type Tap } from './backdrop_tap';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import type { Page } from './page';
-import { RouteContext, type Navigator, type Route } from './route';
+import { RouteContext, type Asker, type Navigator, type Route } from './route';
 import { PageSlot } from './slot';
 import './frame.css';
 
@@ -17,6 +17,7 @@ interface OpenDialog {
   readonly options: DialogOptions;
   readonly handle: DialogHandle;
   readonly opener: Tap | undefined;
+  readonly asker: Asker;
 }
 
 interface FrameState {
@@ -52,7 +53,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   private readonly navigator: Navigator = {
     push: (page) => this.push(page),
-    showDialog: (options) => this.showDialog(options),
+    showDialog: (options, asker) => this.showDialog(options, asker),
   };
 
   private readonly homeRoute: Route = { navigator: this.navigator, pushed: false, pop() {} };
@@ -128,7 +129,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     else if (depth > shown) history.replaceState({ pageDepth: shown }, '');
   };
 
-  private showDialog(options: DialogOptions): DialogHandle {
+  private showDialog(options: DialogOptions, asker: Asker): DialogHandle {
     const id = ++this.lastId;
     const handle: DialogHandle = {
       close: () => {
@@ -138,7 +139,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
       },
     };
     this.setState({
-      dialogs: [...this.state.dialogs, { id, options, handle, opener: this.lastTap }],
+      dialogs: [...this.state.dialogs, { id, options, handle, opener: this.lastTap, asker }],
     });
     return handle;
   }
@@ -162,7 +163,13 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
           </div>
         ))}
         {dialogs.map((d) => (
-          <ModalDialog key={d.id} options={d.options} handle={d.handle} opener={d.opener} />
+          <ModalDialog
+            key={d.id}
+            options={d.options}
+            handle={d.handle}
+            opener={d.opener}
+            asker={d.asker}
+          />
         ))}
       </div>
     );
