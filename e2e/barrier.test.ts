@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { workBudget } from './budget';
 import { openApp, setUpBrowser, type App } from './app';
 

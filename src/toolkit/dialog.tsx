@@ -1,6 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { BackdropTaps, type Tap } from './backdrop_tap';
-import type { Asker } from './route';
+import type { Asker } from './page';
 import './dialog.css';
 
 export interface DialogOptions {

@@ -1,8 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { tapOf, type Tap } from './backdrop_tap';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
-import type { Page } from './page';
-import { RouteContext, type Asker, type Navigator, type Route } from './route';
+import { RouteContext, type Asker, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
 
@@ -26,6 +25,9 @@ interface FrameState {
   /** a page to push is loading */
   busy: boolean;
 }
+
+/** who asks for a dialog that shows whoever asked */
+const alwaysThere: Asker = { mounted: true };
 
 /** Whether a pushed page lies over the page: it stays alive, out of sight. */
 export const CoveredContext = createContext(false);
@@ -129,7 +131,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     else if (depth > shown) history.replaceState({ pageDepth: shown }, '');
   };
 
-  private showDialog(options: DialogOptions, asker: Asker): DialogHandle {
+  private showDialog(options: DialogOptions, asker: Asker = alwaysThere): DialogHandle {
     const id = ++this.lastId;
     const handle: DialogHandle = {
       close: () => {

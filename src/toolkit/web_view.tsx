@@ -1,9 +1,10 @@
 import { Component } from 'preact';
-import { RouteContext, type Route } from './route';
-import { addPageStyles } from './page_styles';
+import { RouteContext, type Route } from './page';
 import styles from './web_view.css?inline';
 
-addPageStyles(styles);
+// this page's styles come with its own script, so that the first screen carries none of
+// them (the rest are inline in index.html); the policy allows inline styles
+document.head.appendChild(document.createElement('style')).textContent = styles;
 
 /** What a page may do with its embedded web view. */
 export interface WebViewController {
