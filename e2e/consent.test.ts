@@ -189,8 +189,10 @@ describe('where <dialog> has no showModal() and its layer loads slowly', () => {
     if (over === 'no page') {
       expect(await layers.count()).toBe(0);
       await app.tap('入门', 'tab');
-      await expect.poll(() => dialog(app).count()).toBe(1);
     }
+    // the 入门 page shown now asks once, whenever its check gets there
+    await expect.poll(() => layers.count()).toBe(1);
+    await app.runFor(100);
     expect(await layers.count()).toBe(1);
     expect(await dialog(app).getAttribute('aria-modal')).toBe('true');
     await app.tap('同意');
