@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { tapOf, type Tap } from './backdrop_tap';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
+import { recoverFromFailedLoad } from './load_failure';
 import { RouteContext, type Asker, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
@@ -62,7 +63,7 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   override componentDidMount(): void {
     // a reload while a page was pushed starts here with none: the entry says so from now on
-    // (through window, the one global of the browser's the build's first render lends)
+    // (through window: the build's first render lends it, but no bare history)
     const { history } = window;
     if (historyDepth(history.state) !== 0) history.replaceState({ pageDepth: 0 }, '');
     window.addEventListener('popstate', this.onPopState);
@@ -96,9 +97,16 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     }
     if (this.state.busy) return;
     this.setState({ busy: true });
-    // a page that fails to load stays away, and the error goes to the console
+    // a page whose code fails to load never leaves a dead row: the frame reloads into a
+    // newer version or says so; the error still goes to the console
     void page
-      .then((loaded) => loaded && this.pushLoaded(loaded))
+      .then(
+        (loaded) => loaded && this.pushLoaded(loaded),
+        async (error: unknown) => {
+          await recoverFromFailedLoad(this.navigator.showDialog);
+          throw error;
+        },
+      )
       .finally(() => this.setState({ busy: false }));
   }
 
