@@ -2,6 +2,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { assetUrl } from './src/platform/assets.ts';
 import { csp } from './tools/csp.ts';
+import { drawnConsentDialog } from './tools/drawn_consent.ts';
 import { inlineCss } from './tools/inline_css.ts';
 import { prerender } from './tools/prerender.ts';
 import { tooOld } from './tools/too_old.ts';
@@ -51,8 +52,9 @@ export default defineConfig({
   plugins: [
     noPreload(),
     chromium64(),
-    // the check goes in before the policy, which takes its hash
+    // the check and the drawn dialog's script go in before the policy, which takes their hashes
     tooOld(),
+    drawnConsentDialog(),
     csp(),
     prerender(),
     inlineCss(),
