@@ -2,7 +2,7 @@
 // figure and writes them all to bench/.output/latest.json. It reports, it never judges.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildPage, outRoot, writeBarePage } from './baselines.mjs';
+import { buildBefore, buildPage, outRoot, writeBarePage } from './baselines.mjs';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
 import { buildApp, repoRoot, serve } from '../tools/browser.mjs';
@@ -17,10 +17,12 @@ import { tapCost } from './tap.mjs';
 const appDir = join(outRoot, 'app');
 const bareSrc = join(outRoot, 'bare-src');
 const bareDir = join(outRoot, 'bare');
+const beforeDir = join(outRoot, 'before');
 
 await mkdir(outRoot, { recursive: true });
 await writeBarePage(bareSrc);
 await buildApp({ outDir: appDir });
+await buildBefore(beforeDir);
 await buildPage(bareSrc, bareDir);
 await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
 
@@ -37,7 +39,12 @@ const report = (key, title, baselineName, figure) => {
   printTable(title, baselineName, figure.rows, figure.notes);
 };
 
-report('firstLoad', '1. First load bytes', 'bare page', await firstLoadBytes({ appDir, bareDir }));
+report(
+  'firstLoad',
+  '1. First load bytes',
+  'bare page',
+  await firstLoadBytes({ appDir, bareDir, beforeDir }),
+);
 report('build', '5. Build cost', 'bare page', await buildTime({ bareSrc }));
 
 const server = await serve(outRoot);
@@ -51,7 +58,7 @@ try {
     'lighthouse',
     '6. Lighthouse, mobile preset',
     'bare page',
-    await lighthouseScores({ appDir, bareDir }),
+    await lighthouseScores({ appDir, bareDir, beforeDir }),
   );
   const result = {
     date: new Date().toISOString(),
