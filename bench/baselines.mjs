@@ -9,7 +9,7 @@ import { repoRoot } from '../tools/browser.mjs';
 export const outRoot = join(repoRoot, 'bench', '.output');
 
 /** The commit whose build the figures put beside this one's ("before"); BENCH_BEFORE names another. */
-export const beforeRef = process.env.BENCH_BEFORE || 'main';
+const beforeRef = process.env.BENCH_BEFORE || 'main';
 
 /**
  * The app as it stood at `beforeRef`, built by its own config into `outDir`: its tree
