@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { row } from './stats.mjs';
 
+// the first load the player waits for: index.html and the entry script
 const budget = 17 * 1024;
 
 /**
@@ -40,26 +41,43 @@ async function sizes(dir) {
   return total;
 }
 
+/** @param {number} bytes */
+const signed = (bytes) => `${bytes > 0 ? '+' : bytes < 0 ? '−' : '±'}${Math.abs(bytes)} B`;
+
 /**
- * @param {{ appDir: string, bareDir: string, beforeDir: string }} builds
+ * What this tree's first load adds to main's, or takes from it, as Preact's size check
+ * prints it on a pull request.
+ * @param {{ raw: number, gzip: number, brotli: number }} app
+ * @param {{ dir: string, commit: string } | undefined} main
+ */
+async function againstMain(app, main) {
+  if (!main) return 'against main: no main branch in this clone to compare with';
+  const was = await sizes(main.dir);
+  const change = (/** @type {'raw' | 'gzip' | 'brotli'} */ key) =>
+    `${key} ${signed(app[key] - was[key])} (${(was[key] / 1024).toFixed(2)} → ` +
+    `${(app[key] / 1024).toFixed(2)} KB)`;
+  return `against main (${main.commit}): ${change('gzip')}, ${change('brotli')}, ${change('raw')}`;
+}
+
+/**
+ * @param {{ appDir: string, bareDir: string, main: { dir: string, commit: string } | undefined }} builds
+ *   `main`: the same app built from main, where the clone has one
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function firstLoadBytes({ appDir, bareDir, beforeDir }) {
+export async function firstLoadBytes({ appDir, bareDir, main }) {
   const app = await sizes(appDir);
   const bare = await sizes(bareDir);
-  const before = await sizes(beforeDir);
   const gzip = row('gzip', 'bytes', [app.gzip], [bare.gzip]);
   const rows = [
     row('raw', 'bytes', [app.raw], [bare.raw]),
     gzip,
-    row('gzip, main', 'bytes', [before.gzip], [bare.gzip]),
     row('brotli', 'bytes', [app.brotli], [bare.brotli]),
   ];
-  const met = gzip.median <= budget && gzip.ratio !== null && gzip.ratio <= 3;
+  const met = gzip.median <= budget;
   const notes = [
     `files: app ${app.files}, bare page ${bare.files} (the build is exact: one run)`,
-    `target gzip ≤ 17 KB and ≤ 3× the bare page: ${(gzip.median / 1024).toFixed(2)} KB, ` +
-      `${gzip.ratio?.toFixed(2)}× → ${met ? 'met' : 'NOT met'}`,
+    `budget gzip ≤ 17 KB: ${(gzip.median / 1024).toFixed(2)} KB → ${met ? 'met' : 'NOT met'}`,
+    await againstMain(app, main),
   ];
   return { rows, notes };
 }

@@ -1,8 +1,8 @@
 // Figure 6: Lighthouse's four category scores, mobile preset, the build served with gzip.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { serve } from '../tools/browser.mjs';
-import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { chromiumArgs, findChromium } from '../tools/drivers/chromium.mjs';
 import { row } from './stats.mjs';
 
 const categories = /** @type {const} */ (['performance', 'accessibility', 'best-practices', 'seo']);
@@ -70,13 +70,14 @@ async function paints(port, url) {
 
 /**
  * Each page at the root of a gzip server of its own, as a static host serves a site.
- * @param {{ appDir: string, bareDir: string, beforeDir: string }} builds
+ * @param {{ appDir: string, bareDir: string, mainDir: string | undefined }} builds
+ *   `mainDir`: main's build, where the clone has one
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function lighthouseScores({ appDir, bareDir, beforeDir }) {
+export async function lighthouseScores({ appDir, bareDir, mainDir }) {
   const app = await serve(appDir, { gzip: true });
   const bare = await serve(bareDir, { gzip: true });
-  const before = await serve(beforeDir, { gzip: true });
+  const before = mainDir ? await serve(mainDir, { gzip: true }) : undefined;
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -101,7 +102,7 @@ export async function lighthouseScores({ appDir, bareDir, beforeDir }) {
       samples.app.push(found.scores);
       samples.bare.push((await audit(chrome.port, bare.url)).scores);
       painted.app.push(await paints(chrome.port, app.url));
-      painted.before.push(await paints(chrome.port, before.url));
+      if (before) painted.before.push(await paints(chrome.port, before.url));
     }
     /** @param {'app' | 'before'} build @param {string} name */
     const lcp = (build, name) =>
@@ -122,11 +123,11 @@ export async function lighthouseScores({ appDir, bareDir, beforeDir }) {
           ),
         ),
         lcp('app', 'LCP (vs its FCP), applied throttling'),
-        lcp('before', 'LCP (vs its FCP), applied throttling, main'),
+        ...(before ? [lcp('before', 'LCP (vs its FCP), applied throttling, main')] : []),
       ],
       notes: [
         'Lighthouse 12, mobile preset (simulated slow 4G, CPU 4× slower), storage cleared before each run, gzip; baseline: the bare page',
-        "LCP rows: a new player's largest contentful paint against the first, the same runs with the throttling applied as the page loads; main: the build of `BENCH_BEFORE`",
+        "LCP rows: a new player's largest contentful paint against the first, the same runs with the throttling applied as the page loads; main: main's build",
         short.size
           ? `the app's audits short of full marks: ${[...short].join(', ')}`
           : 'the app: every scored audit at full marks in every run',
@@ -134,6 +135,6 @@ export async function lighthouseScores({ appDir, bareDir, beforeDir }) {
     };
   } finally {
     chrome.kill();
-    await Promise.all([app.close(), bare.close(), before.close()]);
+    await Promise.all([app.close(), bare.close(), before?.close()]);
   }
 }

@@ -1,6 +1,6 @@
 // A page to measure in: a fresh profile in the browser tests' phone, from
-// tools/browser.mjs as the browser tests have it.
-import { phoneContextOptions } from '../tools/browser.mjs';
+// tools/drivers/phone.mjs as the browser tests have it.
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 
@@ -10,6 +10,7 @@ import { phoneContextOptions } from '../tools/browser.mjs';
  * @property {Browser} browser
  * @property {string} baseUrl the server over bench/.output, ending in "/"
  * @property {string} appDir the app's build, served under app/
+ * @property {boolean} main whether main's build is served under main/, to be measured beside it
  */
 
 /**

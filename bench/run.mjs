@@ -2,11 +2,12 @@
 // figure and writes them all to bench/.output/latest.json. It reports, it never judges.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildBefore, buildPage, outRoot, writeBarePage } from './baselines.mjs';
+import { buildMain, buildPage, outRoot, writeBarePage } from './baselines.mjs';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
-import { buildApp, repoRoot, serve } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { buildApp, repoRoot } from '../tools/build/app_build.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { leaks } from './leak.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { startup } from './startup.mjs';
@@ -17,12 +18,12 @@ import { tapCost } from './tap.mjs';
 const appDir = join(outRoot, 'app');
 const bareSrc = join(outRoot, 'bare-src');
 const bareDir = join(outRoot, 'bare');
-const beforeDir = join(outRoot, 'before');
+const mainDir = join(outRoot, 'main');
 
 await mkdir(outRoot, { recursive: true });
 await writeBarePage(bareSrc);
 await buildApp({ outDir: appDir });
-await buildBefore(beforeDir);
+const mainCommit = await buildMain(mainDir);
 await buildPage(bareSrc, bareDir);
 await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
 
@@ -43,14 +44,19 @@ report(
   'firstLoad',
   '1. First load bytes',
   'bare page',
-  await firstLoadBytes({ appDir, bareDir, beforeDir }),
+  await firstLoadBytes({
+    appDir,
+    bareDir,
+    main: mainCommit ? { dir: mainDir, commit: mainCommit } : undefined,
+  }),
 );
 report('build', '5. Build cost', 'bare page', await buildTime({ bareSrc }));
 
 const server = await serve(outRoot);
 const browser = await launchChromium();
 try {
-  const env = { browser, baseUrl: server.url, appDir };
+  // main's build, where there is one, measured in turn with this one's
+  const env = { browser, baseUrl: server.url, appDir, main: Boolean(mainCommit) };
   report('startup', '2. Startup', 'static page', await startup(env));
   report('tap', '3. Palette tap, advanced answer screen', 'plain DOM', await tapCost(env));
   report('leak', '4. After 200 rounds and 400 tab switches', 'warm-up', await leaks(env));
@@ -58,7 +64,7 @@ try {
     'lighthouse',
     '6. Lighthouse, mobile preset',
     'bare page',
-    await lighthouseScores({ appDir, bareDir, beforeDir }),
+    await lighthouseScores({ appDir, bareDir, mainDir: mainCommit ? mainDir : undefined }),
   );
   const result = {
     date: new Date().toISOString(),

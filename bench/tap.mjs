@@ -2,10 +2,10 @@
 // the main thread's CPU for a palette tap on the advanced answer screen, from a
 // Chromium trace: from the tap's first input task to the end of the frame that shows its
 // rebuild, and to the next tap.
-import { levels } from '../src/levels.js';
-import { agreeKey } from '../tools/browser.mjs';
-import { emulatePhone } from '../tools/devtools.mjs';
-import { launchOldChromium } from '../tools/old_chromium.mjs';
+import { levels } from '../src/game/levels.js';
+import { agreeKey } from '../tools/drivers/phone.mjs';
+import { emulatePhone } from '../tools/drivers/devtools.mjs';
+import { launchOldChromium } from '../tools/drivers/pinned_chromium.mjs';
 import { openPage } from './page.mjs';
 import { row, runs } from './stats.mjs';
 
@@ -246,7 +246,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * `reach` gets it to the answer screen, `next` to the next empty answer.
  * @param {TapPage} page
  * @param {string} url
- * @param {(level: import('../src/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
+ * @param {(level: import('../src/game/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
  * @param {() => void} next a page function
  */
 async function tapRun(page, url, reach, next) {
@@ -292,7 +292,7 @@ async function tapRun(page, url, reach, next) {
 /**
  * Runs in the page: from the simple level's first screen to the advanced round's
  * countdown, clicking as a player taps.
- * @param {import('../src/levels.js').Level} level the advanced level
+ * @param {import('../src/game/levels.js').Level} level the advanced level
  */
 async function toAdvancedRound({ tab: label, seconds }) {
   /** @param {string} selector @param {string} text */
@@ -340,16 +340,16 @@ function plainNewRound() {
  * @param {import('./page.mjs').Env} env
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function tapCost({ browser, baseUrl }) {
+export async function tapCost({ browser, baseUrl, main }) {
   /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
   const today = { app: [], before: [], plain: [] };
   /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
   const old = { app: [], before: [], plain: [] };
   const pages = /** @type {const} */ ([
     ['app', `${baseUrl}app/index.html`, toAdvancedRound, toNextRound],
-    ['before', `${baseUrl}before/index.html`, toAdvancedRound, toNextRound],
+    ['before', `${baseUrl}main/index.html`, toAdvancedRound, toNextRound],
     ['plain', `${baseUrl}plain-tap/index.html`, alreadyThere, plainNewRound],
-  ]);
+  ]).filter(([key]) => main || key !== 'before');
   // one of each per run, interleaved, so that a slow spell hits all of them
   for (let i = 0; i < tapRuns; i++) {
     for (const [key, url, reach, next] of pages) {
@@ -373,7 +373,7 @@ export async function tapCost({ browser, baseUrl }) {
   const inOld = `in Chromium ${oldVersion}`;
   const all = [...Object.values(today), ...Object.values(old)].flat();
   const notes = [
-    `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower; baseline: the plain-DOM page in the same browser; "main" rows: the build of ${'`'}BENCH_BEFORE${'`'} (main unless it names another commit)`,
+    `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower; baseline: the plain-DOM page in the same browser; "main" rows: main's build, in turn with the rest`,
     'to the frame: from the task of the tap’s pointerdown to the end of the first animation frame after its click (its rebuild); to the next tap: on to the next pointerdown',
     `console lines in one answer's taps: app ${today.app[0] ? today.app[0].lines / answersPerRun : '?'}, plain page ${today.plain[0] ? today.plain[0].lines / answersPerRun : '?'}`,
   ];
@@ -381,16 +381,19 @@ export async function tapCost({ browser, baseUrl }) {
     notes.push('WARNING: a run lost taps: the pages did not all count or draw every one');
   }
   return {
-    rows: [
-      figure('tap → its rebuild frame', 'toFrame', today.app, today.plain),
-      figure('tap → its rebuild frame, main', 'toFrame', today.before, today.plain),
-      figure('tap → next tap', 'toNext', today.app, today.plain),
-      figure('tap → next tap, main', 'toNext', today.before, today.plain),
-      figure(`tap → its rebuild frame ${inOld}`, 'toFrame', old.app, old.plain),
-      figure(`tap → its rebuild frame ${inOld}, main`, 'toFrame', old.before, old.plain),
-      figure(`tap → next tap ${inOld}`, 'toNext', old.app, old.plain),
-      figure(`tap → next tap ${inOld}, main`, 'toNext', old.before, old.plain),
-    ],
+    // main's rows only where main was built and measured
+    rows: /** @type {const} */ ([
+      ['tap → its rebuild frame', 'toFrame', today.app, today.plain],
+      ['tap → its rebuild frame, main', 'toFrame', today.before, today.plain],
+      ['tap → next tap', 'toNext', today.app, today.plain],
+      ['tap → next tap, main', 'toNext', today.before, today.plain],
+      [`tap → its rebuild frame ${inOld}`, 'toFrame', old.app, old.plain],
+      [`tap → its rebuild frame ${inOld}, main`, 'toFrame', old.before, old.plain],
+      [`tap → next tap ${inOld}`, 'toNext', old.app, old.plain],
+      [`tap → next tap ${inOld}, main`, 'toNext', old.before, old.plain],
+    ])
+      .filter(([, , samples]) => samples.length > 0)
+      .map(([name, key, samples, baseline]) => figure(name, key, samples, baseline)),
     notes,
   };
 }

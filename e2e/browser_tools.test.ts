@@ -3,7 +3,9 @@ import { join, relative, sep } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { storagePrefix } from '../src/platform/store';
-import { agreeKey, serve, type Server } from '../tools/browser.mjs';
+import { type Server } from '../tools/drivers/loopback.mjs';
+import { agreeKey } from '../tools/drivers/phone.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
 import { rawRequest } from './http';
 
 // The static server every browser test and the bench read the app from, over the

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawnConsent } from '../src/screen/consent';
-import { phoneContextOptions } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { appUrl, consentDialog, openApp, setUpBrowser, type OpenOptions } from './app';
 import { dialogGaps } from './engines/dialogless';
 

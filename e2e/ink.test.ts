@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { openApp, setUpBrowser } from './app';
 
 setUpBrowser();

@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
-import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { serveOnLoopback } from '../tools/drivers/loopback.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { playRound } from './app';
 import { makeCertificate, type Certificate } from './certificate';
 import { answers, rawRequest as rawHttp, type RawRequestOptions } from './http';
+import { processMs, workBudget } from './budget';
 import { startNginx, type Nginx } from './nginx';
 import { installBlockers, phoneContext, workerActivated } from './service_worker';
 
@@ -17,17 +20,20 @@ let certificate: Certificate;
 let browser: Browser;
 let nginx: Nginx;
 
+/** The certificate (openssl, certutil), a browser that trusts it, and nginx; their end. */
+const serversMs = workBudget({ steps: 2, perStepMs: processMs });
+
 beforeAll(async () => {
   certificate = await makeCertificate();
   browser = await certificate.trustingChromium();
   nginx = await startNginx(appDir, certificate);
-});
+}, serversMs);
 
 afterAll(async () => {
   await browser?.close();
   await nginx?.stop();
   await certificate?.remove();
-});
+}, serversMs);
 
 /** A request for `path` exactly as written, over HTTPS trusting the test certificate alone. */
 const rawRequest = (base: string, path: string, options: RawRequestOptions = {}) =>

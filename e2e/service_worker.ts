@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { assetUrl } from '../src/platform/assets';
-import { phoneContextOptions } from '../tools/browser.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 
 /** A copy of public/ that `change` may edit, for a build of a second version. */
 export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {
@@ -57,9 +57,9 @@ export function updateWaiting(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     // update() may settle before the page sees the installing worker: wait for the event
-    const found = new Promise<void>((resolve, reject) => {
+    // the test's budget bounds the wait, which a busy machine slows
+    const found = new Promise<void>((resolve) => {
       registration.addEventListener('updatefound', () => resolve(), { once: true });
-      setTimeout(() => reject(new Error('no update was found')), 10_000);
     });
     await registration.update();
     await found;

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { advancedColors } from '../../src/advancedColors';
-import { answerPhaseAfter, levels } from '../../src/levels';
-import { simpleColors } from '../../src/simpleColors';
-import { agreeKey, phoneSize } from '../../tools/browser.mjs';
-import { workBudget } from '../budget';
-import { gameLayout, levelLayout, pageLayout } from '../layout';
+import { advancedColors } from '../../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../../src/game/levels';
+import { simpleColors } from '../../src/game/simpleColors';
+import { agreeKey, phoneSize } from '../../tools/drivers/phone.mjs';
+import { processMs, workBudget } from '../budget';
+import { expectGameLayout, levelLayout, near, pageLayout, readGameBoxes } from '../layout';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
 export interface EngineDriver {
@@ -96,9 +96,9 @@ function readScreen() {
 }
 
 /**
- * The boxes the layout rules speak of, on whatever screen is showing: the game's
- * panel, tiles, keys and main button, the tab bar, an open dialog and its backdrop,
- * the settings rows, the about logo and the agreement frame.
+ * The boxes the layout rules speak of around the game, on whatever screen is showing:
+ * the tab bar, an open dialog and its backdrop, the settings rows, the about logo and
+ * the agreement frame.
  */
 function readLayout() {
   const box = (el: Element | null | undefined) => {
@@ -118,11 +118,6 @@ function readLayout() {
   };
   const frame = document.querySelector('iframe');
   return {
-    badge: box(document.querySelector('[role=timer]')),
-    panel: box(document.querySelector('.game-panel')),
-    tiles: all('.game-panel .game-tile').map(box),
-    keys: all('.game-key').map(box),
-    main: box(document.querySelector('.game-main')),
     tabs: all('[role=tab]').map((tab) => ({
       tab: box(tab),
       icon: box(tab.querySelector('.tk-tab-icon')),
@@ -216,52 +211,17 @@ const countdownMs = (level: (typeof played)[number]) => answerPhaseAfter(level) 
 const roundBudget = (level: (typeof played)[number]) =>
   workBudget({ steps: level.targetCount + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
 
+/**
+ * The engine's start and the app's first load (an old Chromium is unpacked on its first
+ * start; WebKit's driver starts Xvfb first), and the engine's end.
+ */
+const launchMs = workBudget({ steps: 2, perStepMs: processMs });
+const quitMs = workBudget({ steps: 1, perStepMs: processMs });
+
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
 
 // A layout rule that fails is noted and the walk goes on, so that one run shows them all.
 const soft = expect.soft;
-
-/** Lengths are held to a tenth of a pixel, as the layout tests hold them. */
-const near = (expected: number) => expect.closeTo(expected, 1);
-
-type Box = NonNullable<Layout['panel']>;
-
-/** `boxes` fall into rows of `perRow`, `rows` of them. */
-function expectRows(boxes: (Box | null)[], perRow: number, rows: number) {
-  const tops = boxes.map((b) => Math.round(b!.top));
-  soft(new Set(tops).size).toBe(rows);
-  soft(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
-}
-
-/** The game screen of `level` while its targets show. */
-function expectTargetsLayout(l: Layout, level: (typeof played)[number]) {
-  const { panel, tiles } = l;
-  soft(panel).toMatchObject({
-    width: near(gameLayout.panelWidth),
-    height: near(level.panelHeight),
-  });
-  soft(tiles[0]).toMatchObject({
-    width: near(gameLayout.tile),
-    height: near(gameLayout.tile),
-    left: near(panel!.left + gameLayout.tileLeft),
-    top: near(panel!.top + gameLayout.tileTop),
-  });
-  expectRows(tiles, gameLayout.tilesPerRow, Math.ceil(level.targetCount / gameLayout.tilesPerRow));
-  // apart in a row and between rows, as far as flex gap sets them
-  soft(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(gameLayout.tileGap, 1);
-  soft(tiles[gameLayout.tilesPerRow]!.top - tiles[0]!.bottom).toBeCloseTo(gameLayout.tileRowGap, 1);
-}
-
-/** The game screen of `level` once the palette shows. */
-function expectAnswerLayout(l: Layout, level: (typeof played)[number]) {
-  expectRows(l.keys, gameLayout.keysPerRow, level.keyRows);
-  soft(l.keys[0]).toMatchObject({
-    width: gameLayout.key,
-    height: gameLayout.key,
-    left: near(gameLayout.firstKeyLeft),
-  });
-  soft(l.main!.top - l.keys[l.keys.length - 1]!.bottom).toBeCloseTo(level.buttonSpace, 1);
-}
 
 /** An open dialog: its side margins, its backdrop, and its actions apart. */
 function expectDialogLayout(l: Layout) {
@@ -312,6 +272,7 @@ export function describeSmoke(
 
     const screen = () => driver.run(readScreen);
     const layout = () => driver.run(readLayout);
+    const gameBoxes = () => driver.run(readGameBoxes);
     // the button may be a frame away yet: look for it as a player would
     const tap = async (name: string) => {
       try {
@@ -337,7 +298,7 @@ export function describeSmoke(
     beforeAll(async () => {
       driver = await launch();
       await driver.open(inject('appUrl'));
-    }, 60_000);
+    }, launchMs);
 
     afterEach(async () => {
       // each step answers for what the page reported during it
@@ -346,7 +307,7 @@ export function describeSmoke(
 
     afterAll(async () => {
       await driver?.quit();
-    });
+    }, quitMs);
 
     it('asks a new player for consent in a modal dialog and remembers "同意"', async () => {
       const asked = await until((s) =>
@@ -385,7 +346,7 @@ export function describeSmoke(
           expect(s.panel).toHaveLength(level.targetCount);
         });
         soft(shown.focusRing, 'a ring round the tapped button').toBe('none');
-        if (phoneLayout) expectTargetsLayout(await layout(), level);
+        if (phoneLayout) expectGameLayout(await gameBoxes(), level, 'targets');
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
           countdownMs(level),
@@ -397,7 +358,7 @@ export function describeSmoke(
         );
         expect(await driver.run(badgeValues)).toEqual(countdown);
         expect(answering.keys).toHaveLength(level.keys);
-        if (phoneLayout) expectAnswerLayout(await layout(), level);
+        if (phoneLayout) expectGameLayout(await gameBoxes(), level, 'answer');
 
         const answer = [...shown.panel];
         if (level.answer === 'a wrong first place') {

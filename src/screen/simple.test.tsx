@@ -6,18 +6,18 @@ import {
   captureConsole,
   mount,
   tapBackdrop,
-  useHarness,
-  useNoShowModal,
+  setUpHarness,
+  setUpNoShowModal,
   watchConsentChecks,
   watchStates,
 } from '../testing/harness';
 import type { BuildContext } from '../toolkit';
-import { consentDialogHtml } from '../../tools/drawn_consent';
+import { consentDialogHtml } from '../../tools/build/drawn_consent';
 import { drawnConsent } from './consent';
 import { privacyText } from './privacy_text';
 import { SimplePage, SimplePageState } from './simple';
 
-useHarness();
+setUpHarness();
 beforeEach(() => store.closeStore());
 afterEach(() => localStorage.clear());
 
@@ -93,7 +93,7 @@ describe('the consent check', () => {
 
 // Safari before 15.4, Firefox before 98: the dialog's layer loads before it can show
 describe('where <dialog> has no showModal()', () => {
-  useNoShowModal();
+  setUpNoShowModal();
 
   it('starts no round before the dialog is on screen, and asks before play', async () => {
     const { state } = openSimplePage();

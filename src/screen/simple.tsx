@@ -1,13 +1,10 @@
-import { levels } from '../levels';
+import { simpleLevel } from '../game/game_levels';
 import { exitApp } from '../platform/exit';
 import { pageText } from '../platform/page_text';
 import { openStore, type KeyValueStore } from '../platform/store';
-import { simpleColors } from '../simpleColors';
 import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
 import { agreeKey, consentActions, consentTitle, drawnConsent } from './consent';
-import { GamePageState, type GameLevel } from './game';
-
-export const simpleLevel: GameLevel = { ...levels.simple, palette: simpleColors };
+import { GamePageState } from './game';
 
 // what stays on the page once the player refused: the web cannot end the browser's tab
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';

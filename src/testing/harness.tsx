@@ -14,11 +14,21 @@ import {
 import { attachHost } from '../toolkit/page';
 import { PageSlot } from '../toolkit/slot';
 
+/** The containers the running test rendered into; its end takes their trees down. */
+const containers: Element[] = [];
+
+/** A `<div>` under `body` to render into; the test's end unmounts what it holds. */
+export function newContainer(): HTMLElement {
+  const container = document.body.appendChild(document.createElement('div'));
+  containers.push(container);
+  return container;
+}
+
 /**
  * Fake timers (animation frames included), synchronous Preact renders, the
  * system's random words, and a fresh document at a 360×640 phone viewport for every test of the calling file.
  */
-export function useHarness(): void {
+export function setUpHarness(): void {
   let previousDebounce: typeof options.debounceRendering;
   beforeEach(() => {
     vi.useFakeTimers({
@@ -32,12 +42,13 @@ export function useHarness(): void {
         'Date',
       ],
     });
-    resizeScreen(360, 640);
+    resizeWindow(360, 640);
     previousDebounce = options.debounceRendering;
     options.debounceRendering = (flush) => flush();
   });
   afterEach(() => {
-    render(null, document.body);
+    // every page disposed of, so that none of them listens on into the next test
+    for (const container of containers.splice(0)) render(null, container);
     document.body.innerHTML = '';
     if (previousDebounce) options.debounceRendering = previousDebounce;
     else delete options.debounceRendering;
@@ -48,7 +59,7 @@ export function useHarness(): void {
 }
 
 /** A player who accepted the privacy terms long ago: the simple page asks nothing. */
-export function useAcceptedTerms(): void {
+export function setUpAcceptedTerms(): void {
   beforeEach(() => {
     localStorage.setItem(`${storagePrefix}agree`, 'true');
     closeStore();
@@ -57,7 +68,7 @@ export function useAcceptedTerms(): void {
 }
 
 /** Sets the window's size, as a rotation or a desktop resize would, and says so. */
-export function resizeScreen(width: number, height: number): void {
+export function resizeWindow(width: number, height: number): void {
   (window as unknown as HappyWindow).happyDOM.setViewport({ width, height });
   window.dispatchEvent(new Event('resize'));
 }
@@ -89,7 +100,7 @@ export function tapBackdrop(dialog: Element): void {
 
 /** Puts `page` into an app frame in the document; `remove` takes it out again. */
 export function mount(page: Page) {
-  const container = document.body.appendChild(document.createElement('div'));
+  const container = newContainer();
   render(<AppFrame home={<PageSlot page={page} />} />, container);
   return { container, remove: () => render(null, container) };
 }
@@ -133,7 +144,7 @@ export function watchConsentChecks() {
 }
 
 /** A browser whose `<dialog>` has no showModal(), as Safari before 15.4 and Firefox before 98. */
-export function useNoShowModal(): void {
+export function setUpNoShowModal(): void {
   const showModal = HTMLDialogElement.prototype.showModal;
   beforeEach(() => {
     Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { mount, tapBackdrop, useHarness, useNoShowModal } from '../testing/harness';
+import { mount, tapBackdrop, setUpHarness, setUpNoShowModal } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
 import { backdropSettleMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
 
-useHarness();
+setUpHarness();
 
 /** A page with one button that opens a dialog, and a second that stays behind it. */
 class OpenerPage extends StatefulPage {
@@ -59,7 +59,7 @@ function openDialog(barrierDismissible = false) {
 
 // Safari before 15.4 and Firefox before 98: the element is there, showModal() is not
 describe('where <dialog> has no showModal()', () => {
-  useNoShowModal();
+  setUpNoShowModal();
 
   it('shows it as a modal layer once the layer has loaded, named by its title', async () => {
     const { page } = openDialog();
@@ -80,6 +80,9 @@ describe('where <dialog> has no showModal()', () => {
     await vi.dynamicImportSettled();
     buttonNamed('后面').focus();
     expect(dialog()!.contains(document.activeElement)).toBe(true);
+    // within the layer the focus goes where the keyboard sends it
+    buttonNamed('好').focus();
+    expect(document.activeElement).toBe(buttonNamed('好'));
 
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(dialog()).toBeUndefined();
@@ -87,6 +90,20 @@ describe('where <dialog> has no showModal()', () => {
     // no listener of the closed layer is left to pull the focus back
     buttonNamed('后面').focus();
     expect(document.activeElement).toBe(buttonNamed('后面'));
+  });
+
+  it('answers no key but Escape: the others reach the page, and the layer stays', async () => {
+    openDialog();
+    await vi.dynamicImportSettled();
+    for (const key of ['Tab', 'Enter', ' ', 'ArrowDown', 'a']) {
+      const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      document.dispatchEvent(press);
+      expect(press.defaultPrevented, key).toBe(false);
+      expect(dialog(), key).toBeDefined();
+    }
+    // the key's name in Safari before 10.1 and Firefox before 37
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Esc', bubbles: true }));
+    expect(dialog()).toBeUndefined();
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, setUpHarness } from '../testing/harness';
 import { StatelessPage, type BuildContext } from '.';
 
-useHarness();
+setUpHarness();
 
 /** A page that shows its name and keeps the context it was built in. */
 class NamedPage extends StatelessPage {
@@ -16,7 +16,8 @@ class NamedPage extends StatelessPage {
   }
 }
 
-const pressEscape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+const pressEscape = () => press('Escape');
 
 describe('Escape on a pushed page', () => {
   it('goes back, as the back arrow does, but leaves an open dialog to close first', () => {
@@ -31,6 +32,12 @@ describe('Escape on a pushed page', () => {
     expect(container.textContent).toContain('pushed');
 
     dialog.close();
+    // the keys that move the focus or press a button stay the page's own
+    for (const key of ['Tab', 'Enter', ' ', 'ArrowDown', 'Backspace']) {
+      press(key);
+      vi.advanceTimersByTime(20);
+      expect(container.textContent, key).toContain('pushed');
+    }
     pressEscape();
     vi.advanceTimersByTime(20);
     expect(container.textContent).not.toContain('pushed');

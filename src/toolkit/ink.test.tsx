@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useHarness } from '../testing/harness';
+import { newContainer, setUpHarness } from '../testing/harness';
 import { InkButton } from '.';
 
-useHarness();
+setUpHarness();
 
 interface HappyWindow {
   happyDOM: { settings: { device: { prefersReducedMotion: 'reduce' | 'no-preference' } } };
@@ -12,7 +12,7 @@ const device = (window as unknown as HappyWindow).happyDOM.settings.device;
 afterEach(() => (device.prefersReducedMotion = 'no-preference'));
 
 function pressButton(): HTMLButtonElement {
-  const container = document.body.appendChild(document.createElement('div'));
+  const container = newContainer();
   render(
     <InkButton onTap={() => {}}>
       <span>开始</span>

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
-import { startedAttribute } from '../src/platform/started.ts';
-import { storagePrefix } from '../src/platform/store.ts';
-import { agreeKey, consentActions, consentTitle, drawnConsent } from '../src/screen/consent.ts';
-import { privacyText } from '../src/screen/privacy_text.ts';
+import { startedAttribute } from '../../src/platform/started.ts';
+import { storagePrefix } from '../../src/platform/store.ts';
+import { agreeKey, consentActions, consentTitle, drawnConsent } from '../../src/screen/consent.ts';
+import { privacyText } from '../../src/screen/privacy_text.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
