@@ -40,6 +40,8 @@ export interface Nginx {
   url: string;
   /** the same server's plain HTTP, which only redirects */
   httpUrl: string;
+  /** the folder it serves, where a test deploys another version */
+  root: string;
   /** stops it (fast shutdown) and removes its prefix; stopping twice does nothing */
   stop(): Promise<void>;
 }
@@ -117,6 +119,7 @@ export async function startNginx(
   return {
     url: `https://127.0.0.1:${ports.https}/`,
     httpUrl: `http://127.0.0.1:${ports.http}/`,
+    root: join(prefix, 'dist'),
     stop,
   };
 }
