@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { BackdropTaps } from './backdrop_tap';
+import { BackdropTaps, type Tap } from './backdrop_tap';
 import { replaceDrawnDialog } from './drawn_dialog';
+import type { Asker } from './page';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -27,6 +28,9 @@ let lastDialog = 0;
 interface ModalDialogProps {
   options: DialogOptions;
   handle: DialogHandle;
+  /** the latest tap before the dialog was asked for: a second tap there may follow it */
+  opener: Tap | undefined;
+  asker: Asker;
 }
 
 // Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
@@ -42,7 +46,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
   private closeLayer = (): void => {};
-  private readonly backdrop = new BackdropTaps();
+  private readonly backdrop = new BackdropTaps(this.props.opener);
 
   override componentDidMount(): void {
     const element = this.element;
@@ -60,9 +64,11 @@ export class ModalDialog extends Component<ModalDialogProps> {
         focused,
       );
     } else {
-      // a dialog closed while its layer loaded has no element any more
+      // a dialog closed while its layer loaded has no element any more, and one whose
+      // page has gone meanwhile is asked for by nobody
       void import('./dialog_fallback').then(({ showModal }) => {
-        if (this.element) this.opened(element, showModal(element), document.activeElement);
+        if (!this.props.asker.mounted) this.props.handle.close();
+        else if (this.element) this.opened(element, showModal(element), document.activeElement);
       });
     }
   }
@@ -74,7 +80,6 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.focus();
     const { onOpen, replaces } = this.props.options;
     if (replaces) replaceDrawnDialog(replaces, element, focused);
-    this.backdrop.open();
     if (onOpen) onOpen();
   }
 
@@ -98,7 +103,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the box fills the dialog, so an event on the element itself hit the backdrop; a tap
   // sends mousedown too, which Safari has before it has pointer events (13)
   private readonly onMouseDown = (event: MouseEvent): void =>
-    this.backdrop.press(event.target === this.element);
+    this.backdrop.press(event, event.target === this.element);
 
   private readonly onClick = (event: MouseEvent): void => {
     const tapped = this.backdrop.click(event.target === this.element);
