@@ -181,6 +181,10 @@ describe('where <dialog> has no showModal() and its layer loads slowly', () => {
       agreed: false,
       beforeLoad: () => {
         Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+        // the dialog drawn into the page stays closed: it would hold the player on 入门 from
+        // the first paint, and the tab taps below need a page without it
+        const byId = document.getElementById.bind(document);
+        document.getElementById = (id) => (id === 'consent' ? null : byId(id));
       },
       setup: (page) =>
         page.route('**/app/dialog_fallback-*.js', async (route) => {
