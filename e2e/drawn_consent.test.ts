@@ -113,6 +113,13 @@ describe('the consent dialog drawn into the page', () => {
     // named and modal as assistive technology finds it
     const named = page.getByRole('dialog', { name: '隐私政策&用户协议' });
     expect(await named.count()).toBe(1);
+    // and described by the whole consent text, as the app's own dialog is
+    const description = await named.evaluate(
+      (d) => document.getElementById(d.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(description).toMatch(
+      /^< ＜色序挑战＞＞应用.+本应用不持有您的任何个人信息，因此没有可以向任何人披露的信息。$/s,
+    );
     // every point of the first screen is covered: the start button and the tab bar alike
     for (const name of ['开始', '设置']) {
       const box = (await page.getByText(name, { exact: true }).boundingBox())!;
