@@ -7,6 +7,7 @@ import { prerender } from './tools/prerender.ts';
 import { tooOld } from './tools/too_old.ts';
 import { chromium64 } from './tools/chromium64.ts';
 import { noPreload } from './tools/no_preload.ts';
+import { precompress } from './tools/precompress.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
 // segment ("&" included), so their precache keys must be spelled the same way.
@@ -106,6 +107,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // after the worker's precache list is made, which must name no compressed copy
+    precompress(),
   ],
   test: {
     environment: 'happy-dom',

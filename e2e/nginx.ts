@@ -25,9 +25,9 @@ function findNginx(): string {
 async function configOn(ports: { http: number; https: number }): Promise<string> {
   const conf = await readFile('deploy/nginx.conf', 'utf8');
   const listens = conf.match(/^\s*listen\s.*$/gm)?.map((line) => line.trim());
-  if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl;') {
+  if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl http2;') {
     throw new Error(
-      'deploy/nginx.conf must listen on "127.0.0.1:8080;" and then "127.0.0.1:8443 ssl;" alone',
+      'deploy/nginx.conf must listen on "127.0.0.1:8080;" and then "127.0.0.1:8443 ssl http2;" alone',
     );
   }
   // the redirect names the HTTPS port too
@@ -39,6 +39,8 @@ export interface Nginx {
   url: string;
   /** the same server's plain HTTP, which only redirects */
   httpUrl: string;
+  /** its access log and its error log as they stand */
+  logs(): Promise<string>;
   /** stops it (fast shutdown) and removes its prefix; stopping twice does nothing */
   stop(): Promise<void>;
 }
@@ -116,6 +118,12 @@ export async function startNginx(
   return {
     url: `https://127.0.0.1:${ports.https}/`,
     httpUrl: `http://127.0.0.1:${ports.http}/`,
+    logs: async () =>
+      (
+        await Promise.all(
+          ['access.log', 'error.log'].map((log) => readFile(join(run, log), 'utf8')),
+        )
+      ).join(''),
     stop,
   };
 }
