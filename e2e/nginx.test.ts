@@ -592,7 +592,9 @@ describe('deploy/nginx.conf run by an ordinary user', () => {
   // run as root, nginx keeps its master as root; an unprivileged account shows that the
   // file needs nothing beyond its prefix
   it.runIf(process.getuid?.() === 0)('serves the app', async () => {
-    const unprivileged = await startNginx(appDir, certificate, { uid: 65534, gid: 65534 });
+    const unprivileged = await startNginx(appDir, certificate, {
+      account: { uid: 65534, gid: 65534 },
+    });
     try {
       const { status, body } = await rawRequest(unprivileged.url, '/');
       expect(status).toBe(200);

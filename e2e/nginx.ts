@@ -21,9 +21,12 @@ function findNginx(): string {
   });
 }
 
-/** The shipped configuration moved to `ports`: plain HTTP and HTTPS. */
-async function configOn(ports: { http: number; https: number }): Promise<string> {
-  const conf = await readFile('deploy/nginx.conf', 'utf8');
+/** The shipped configuration, changed by `edit`, moved to `ports`: plain HTTP and HTTPS. */
+async function configOn(
+  ports: { http: number; https: number },
+  edit: (conf: string) => string,
+): Promise<string> {
+  const conf = edit(await readFile('deploy/nginx.conf', 'utf8'));
   const listens = conf.match(/^\s*listen\s.*$/gm)?.map((line) => line.trim());
   if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl http2;') {
     throw new Error(
@@ -45,10 +48,11 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
-/** An account to run as: an ordinary user's run when the tests run as root. */
-interface Account {
-  uid: number;
-  gid: number;
+interface Options {
+  /** an account to run as: an ordinary user's run when the tests run as root */
+  account?: { uid: number; gid: number };
+  /** a change to the configuration, such as the bench's baseline */
+  edit?: (conf: string) => string;
 }
 
 /**
@@ -60,7 +64,7 @@ interface Account {
 export async function startNginx(
   appDir: string,
   certificate: Certificate,
-  account?: Account,
+  { account, edit = (conf) => conf }: Options = {},
 ): Promise<Nginx> {
   const https = await freePort();
   let http = await freePort();
@@ -69,7 +73,7 @@ export async function startNginx(
   const prefix = await mkdtemp(join(tmpdir(), 'seqcolor-nginx-'));
   const run = join(prefix, 'deploy', 'run');
   await mkdir(run, { recursive: true });
-  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(ports));
+  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(ports, edit));
   const tls = [join(run, 'localhost.pem'), join(run, 'localhost.key')];
   await cp(certificate.certFile, tls[0]!);
   await cp(certificate.keyFile, tls[1]!);
