@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { connect as connectHttp2 } from 'node:http2';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import {
   connect as connectTls,
   getCiphers,
@@ -19,6 +19,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
 import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
 import { playRound } from './app';
+import { builtFiles, isCompressedCopy } from './built_files';
 import { makeCertificate, type Certificate } from './certificate';
 import { answers, rawRequest as rawHttp, type RawRequestOptions } from './http';
 import { startNginx, type Nginx } from './nginx';
@@ -66,16 +67,13 @@ const forever = 'public, max-age=31536000, immutable';
 
 const directives = (policy: string) => policy.split(';').map((d) => d.trim());
 
-/** A compressed copy that the build leaves beside a file, for nginx to send in its place. */
-const isCopy = (file: string) => /\.(gz|br)$/.test(file);
-
 /** Every content-hashed file of the build, with the type it must be sent as. */
 async function bundle(): Promise<[path: string, type: string][]> {
   const types: Record<string, string> = {
     js: 'application/javascript; charset=utf-8',
     css: 'text/css; charset=utf-8',
   };
-  const names = (await readdir(join(appDir, 'app'))).filter((name) => !isCopy(name));
+  const names = (await readdir(join(appDir, 'app'))).filter((name) => !isCompressedCopy(name));
   return names.map((name) => [
     `app/${name}`,
     types[name.split('.').pop()!] ?? `a type for ${name} (new to this test)`,
@@ -99,14 +97,6 @@ async function visit() {
   return { page, headers: response!.headers(), close: () => context.close() };
 }
 
-/** Every file of the build, relative to it, with / between folders. */
-async function builtFiles(): Promise<string[]> {
-  const entries = await readdir(appDir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((e) => e.isFile())
-    .map((e) => relative(appDir, join(e.parentPath, e.name)).split(sep).join('/'));
-}
-
 const isText = (file: string) => ['.html', '.js', '.css', '.webmanifest'].includes(extname(file));
 
 /** The path at which nginx serves a built file; the agreement's is percent-encoded. */
@@ -114,8 +104,8 @@ const servedAt = (file: string) => `/${file.startsWith('assets/') ? assetUrl(fil
 
 describe('the build, for a server to send as it stands', () => {
   it('leaves a gzip -9 and a brotli copy beside each text file, and the worker precaches none', async () => {
-    const files = await builtFiles();
-    const originals = files.filter((file) => !isCopy(file));
+    const files = await builtFiles(appDir);
+    const originals = files.filter((file) => !isCompressedCopy(file));
     const copies = [];
     for (const file of originals) {
       const bytes = await readFile(join(appDir, file));
@@ -144,7 +134,7 @@ describe('the build, for a server to send as it stands', () => {
       ...(await readFile(join(appDir, 'sw.js'), 'utf8')).matchAll(/url:"([^"]+)"/g),
     ].map((m) => m[1]!);
     expect(precached).toContain('index.html');
-    expect(precached.filter(isCopy)).toEqual([]);
+    expect(precached.filter(isCompressedCopy)).toEqual([]);
   });
 });
 
@@ -215,7 +205,7 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
   });
 
   it("sends each text file's precompressed copy as it stands, through a proxy or CDN too", async () => {
-    const texts = (await builtFiles()).filter(isText);
+    const texts = (await builtFiles(appDir)).filter(isText);
     const cases = [
       ['br', '.br'],
       ['gzip', '.gz'],
