@@ -1,13 +1,13 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { assetUrl } from './src/platform/assets.ts';
-import { csp } from './tools/csp.ts';
-import { inlineCss } from './tools/inline_css.ts';
-import { prerender } from './tools/prerender.ts';
-import { tooOld } from './tools/too_old.ts';
-import { chromium64 } from './tools/chromium64.ts';
-import { noPreload } from './tools/no_preload.ts';
-import { precompress } from './tools/precompress.ts';
+import { csp } from './tools/build/csp.ts';
+import { inlineCss } from './tools/build/inline_css.ts';
+import { prerender } from './tools/build/prerender.ts';
+import { tooOld } from './tools/build/too_old.ts';
+import { chromium64 } from './tools/build/chromium64.ts';
+import { noPreload } from './tools/build/no_preload.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
 // segment ("&" included), so their precache keys must be spelled the same way.
@@ -15,9 +15,9 @@ const encodeAssetUrl = (url: string) => (url.startsWith('assets/') ? assetUrl(ur
 
 // The oldest browsers the app plays in, for its scripts and its styles alike (Vite hands
 // the list to Lightning CSS too); the README names them. Chromium 64 needs one line of
-// Preact taken out (tools/chromium64.ts); Firefox 67 is the first with import(), which
+// Preact taken out (tools/build/chromium64.ts); Firefox 67 is the first with import(), which
 // loads what only older browsers need. An older browser sees the page's own notice
-// (tools/too_old.ts).
+// (tools/build/too_old.ts).
 const oldestBrowsers = ['chrome64', 'edge79', 'firefox67', 'safari12', 'ios12'];
 
 export default defineConfig({
@@ -34,8 +34,8 @@ export default defineConfig({
     target: oldestBrowsers,
     // the app's own files live in public/assets; the bundle goes beside them, in app/
     assetsDir: 'app',
-    // one stylesheet, inlined into index.html (tools/inline_css.ts): a page loaded later
-    // brings no stylesheet of its own to fetch
+    // one stylesheet, inlined into index.html (tools/build/inline_css.ts); a page loaded later
+    // brings its own styles inside its script (?inline), so no stylesheet is ever fetched
     cssCodeSplit: false,
     // no preload links or polyfill: what loads later comes when it is needed
     modulePreload: false,

@@ -7,12 +7,12 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
-import { emulatePhone, pipeDevTools } from '../tools/devtools.mjs';
-import { launchOldChromium } from '../tools/old_chromium.mjs';
+import { chromiumArgs, findChromium } from '../tools/drivers/chromium.mjs';
+import { emulatePhone, pipeDevTools } from '../tools/drivers/devtools.mjs';
+import { launchOldChromium } from '../tools/drivers/pinned_chromium.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
-/** @import { OldChromiumVersion } from '../tools/old_chromium.mjs' */
+/** @import { OldChromiumVersion } from '../tools/drivers/pinned_chromium.mjs' */
 
 /**
  * @typedef {object} BareChromium

@@ -1,7 +1,7 @@
 // Figure 5: wall time of `vite build` for the app and for the bare page.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../tools/browser.mjs';
+import { buildApp } from '../tools/build/app_build.mjs';
 import { buildPage, outRoot } from './baselines.mjs';
 import { row, runs } from './stats.mjs';
 

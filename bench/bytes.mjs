@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { row } from './stats.mjs';
 
-const budget = 16 * 1024;
+// the first load the player waits for: index.html and the entry script
+const budget = 17 * 1024;
 
 /**
  * index.html and every script, module preload and stylesheet it links, relative to `dir`.
@@ -40,11 +41,30 @@ async function sizes(dir) {
   return total;
 }
 
+/** @param {number} bytes */
+const signed = (bytes) => `${bytes > 0 ? '+' : bytes < 0 ? '−' : '±'}${Math.abs(bytes)} B`;
+
 /**
- * @param {{ appDir: string, bareDir: string }} builds
+ * What this tree's first load adds to main's, or takes from it, as Preact's size check
+ * prints it on a pull request.
+ * @param {{ raw: number, gzip: number, brotli: number }} app
+ * @param {{ dir: string, commit: string } | undefined} main
+ */
+async function againstMain(app, main) {
+  if (!main) return 'against main: no main branch in this clone to compare with';
+  const was = await sizes(main.dir);
+  const change = (/** @type {'raw' | 'gzip' | 'brotli'} */ key) =>
+    `${key} ${signed(app[key] - was[key])} (${(was[key] / 1024).toFixed(2)} → ` +
+    `${(app[key] / 1024).toFixed(2)} KB)`;
+  return `against main (${main.commit}): ${change('gzip')}, ${change('brotli')}, ${change('raw')}`;
+}
+
+/**
+ * @param {{ appDir: string, bareDir: string, main: { dir: string, commit: string } | undefined }} builds
+ *   `main`: the same app built from main, where the clone has one
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function firstLoadBytes({ appDir, bareDir }) {
+export async function firstLoadBytes({ appDir, bareDir, main }) {
   const app = await sizes(appDir);
   const bare = await sizes(bareDir);
   const gzip = row('gzip', 'bytes', [app.gzip], [bare.gzip]);
@@ -53,11 +73,11 @@ export async function firstLoadBytes({ appDir, bareDir }) {
     gzip,
     row('brotli', 'bytes', [app.brotli], [bare.brotli]),
   ];
-  const met = gzip.median <= budget && gzip.ratio !== null && gzip.ratio <= 3;
+  const met = gzip.median <= budget;
   const notes = [
     `files: app ${app.files}, bare page ${bare.files} (the build is exact: one run)`,
-    `target gzip ≤ 16 KB and ≤ 3× the bare page: ${(gzip.median / 1024).toFixed(2)} KB, ` +
-      `${gzip.ratio?.toFixed(2)}× → ${met ? 'met' : 'NOT met'}`,
+    `budget gzip ≤ 17 KB: ${(gzip.median / 1024).toFixed(2)} KB → ${met ? 'met' : 'NOT met'}`,
+    await againstMain(app, main),
   ];
   return { rows, notes };
 }

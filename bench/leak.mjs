@@ -1,6 +1,6 @@
 // Figure 4: what is left behind after many rounds and tab switches, against a warm-up.
-import { answerPhaseAfter, levels as levelTable } from '../src/levels.js';
-import { installStoppedClock } from '../tools/browser.mjs';
+import { answerPhaseAfter, levels as levelTable } from '../src/game/levels.js';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
 import { agreeIfAsked, openPage } from './page.mjs';
 import { row } from './stats.mjs';
 

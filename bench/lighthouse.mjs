@@ -1,8 +1,8 @@
 // Figure 6: Lighthouse's four category scores, mobile preset, the build served with gzip.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { serve } from '../tools/browser.mjs';
-import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { chromiumArgs, findChromium } from '../tools/drivers/chromium.mjs';
 import { row } from './stats.mjs';
 
 const categories = /** @type {const} */ (['performance', 'accessibility', 'best-practices', 'seo']);

@@ -1,6 +1,6 @@
 // A page to measure in: a fresh profile in the browser tests' phone, from
-// tools/browser.mjs as the browser tests have it.
-import { phoneContextOptions } from '../tools/browser.mjs';
+// tools/drivers/phone.mjs as the browser tests have it.
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 

@@ -2,11 +2,12 @@
 // figure and writes them all to bench/.output/latest.json. It reports, it never judges.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildPage, outRoot, writeBarePage } from './baselines.mjs';
+import { buildMain, buildPage, outRoot, writeBarePage } from './baselines.mjs';
 import { buildTime } from './build-time.mjs';
 import { firstLoadBytes } from './bytes.mjs';
-import { buildApp, repoRoot, serve } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { buildApp, repoRoot } from '../tools/build/app_build.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { leaks } from './leak.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { startup } from './startup.mjs';
@@ -17,10 +18,12 @@ import { tapCost } from './tap.mjs';
 const appDir = join(outRoot, 'app');
 const bareSrc = join(outRoot, 'bare-src');
 const bareDir = join(outRoot, 'bare');
+const mainDir = join(outRoot, 'main');
 
 await mkdir(outRoot, { recursive: true });
 await writeBarePage(bareSrc);
 await buildApp({ outDir: appDir });
+const mainCommit = await buildMain(mainDir);
 await buildPage(bareSrc, bareDir);
 await buildPage(join(repoRoot, 'bench', 'plain-tap'), join(outRoot, 'plain-tap'));
 
@@ -37,7 +40,16 @@ const report = (key, title, baselineName, figure) => {
   printTable(title, baselineName, figure.rows, figure.notes);
 };
 
-report('firstLoad', '1. First load bytes', 'bare page', await firstLoadBytes({ appDir, bareDir }));
+report(
+  'firstLoad',
+  '1. First load bytes',
+  'bare page',
+  await firstLoadBytes({
+    appDir,
+    bareDir,
+    main: mainCommit ? { dir: mainDir, commit: mainCommit } : undefined,
+  }),
+);
 report('build', '5. Build cost', 'bare page', await buildTime({ bareSrc }));
 
 const server = await serve(outRoot);

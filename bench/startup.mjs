@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { launchBareChromium, oldBareChromium } from './bare_chromium.mjs';
-import { agreeKey } from '../tools/browser.mjs';
+import { agreeKey } from '../tools/drivers/phone.mjs';
 import { openPage } from './page.mjs';
 import { row, runs } from './stats.mjs';
 

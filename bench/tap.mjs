@@ -1,8 +1,8 @@
 // Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
-import { levels } from '../src/levels.js';
-import { agreeKey } from '../tools/browser.mjs';
-import { emulatePhone } from '../tools/devtools.mjs';
-import { launchOldChromium } from '../tools/old_chromium.mjs';
+import { levels } from '../src/game/levels.js';
+import { agreeKey } from '../tools/drivers/phone.mjs';
+import { emulatePhone } from '../tools/drivers/devtools.mjs';
+import { launchOldChromium } from '../tools/drivers/pinned_chromium.mjs';
 import { openPage } from './page.mjs';
 import { median, row, runs } from './stats.mjs';
 
@@ -142,7 +142,7 @@ function atAnswerScreen() {
  * Opens `url` at its answer screen in `page`; `reach` gets it there.
  * @param {TapPage} page
  * @param {string} url
- * @param {(level: import('../src/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
+ * @param {(level: import('../src/game/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
  */
 async function tapRun(page, url, reach) {
   try {
@@ -202,7 +202,7 @@ async function tapRun(page, url, reach) {
 /**
  * Runs in the page: from the simple level's first screen to the advanced round's
  * countdown, clicking as a player taps.
- * @param {import('../src/levels.js').Level} level the advanced level
+ * @param {import('../src/game/levels.js').Level} level the advanced level
  */
 async function toAdvancedRound({ tab: label, seconds }) {
   /** @param {string} selector @param {string} text */

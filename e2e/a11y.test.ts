@@ -1,10 +1,10 @@
 import axe from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advancedColors } from '../src/advancedColors';
-import { answerPhaseAfter, levels } from '../src/levels';
-import { readColor } from '../src/paletteEntry';
-import { simpleColors } from '../src/simpleColors';
+import { advancedColors } from '../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
+import { readColor } from '../src/game/paletteEntry';
+import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
 
 setUpBrowser();

@@ -1,13 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { answerPhaseAfter, levels, type Level } from '../src/levels';
-import {
-  agreeKey,
-  installStoppedClock,
-  phoneContextOptions,
-  phoneSize,
-} from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { answerPhaseAfter, levels, type Level } from '../src/game/levels';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { agreeKey, phoneContextOptions, phoneSize } from '../tools/drivers/phone.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 
 export const appUrl = inject('appUrl');
 

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { storagePrefix } from '../src/platform/store';
-import { agreeKey, serve, type Server } from '../tools/browser.mjs';
+import { type Server } from '../tools/drivers/loopback.mjs';
+import { agreeKey } from '../tools/drivers/phone.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
 import { builtFiles, isCompressedCopy } from './built_files';
 import { rawRequest } from './http';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { removeAll } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
-import { findExecutable, onPath } from '../tools/executables.mjs';
+import { removeAll } from '../tools/build/app_build.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
+import { findExecutable, onPath } from '../tools/drivers/executables.mjs';
 
 const run = promisify(execFile);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import {
   consentDialog as dialog,
   openApp,

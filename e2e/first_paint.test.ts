@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { levels } from '../src/levels';
-import { launchChromium } from '../tools/chromium.mjs';
+import { levels } from '../src/game/levels';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { appUrl, openApp, setUpBrowser } from './app';
 
 setUpBrowser();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { openApp, setUpBrowser, type App } from './app';
-import { gameLayout, levelLayout } from './layout';
+import { expectGameLayout, levelLayout, readGameBoxes } from './layout';
 
 setUpBrowser();
 
@@ -127,43 +127,9 @@ describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
 
   it('lays out its lengths at 360×640', async () => {
     const app = await openLevel();
-    const box = (selector: string) =>
-      app.page
-        .locator(selector)
-        .first()
-        .evaluate((el) => el.getBoundingClientRect().toJSON());
-    const badge = await box('[role=timer]');
-    expect([badge.width, badge.height]).toEqual([gameLayout.badge, gameLayout.badge]);
-
     await app.tap('开始');
-    const panel = await box('.game-panel');
-    expect(panel.width).toBeCloseTo(gameLayout.panelWidth, 1);
-    expect(panel.height).toBeCloseTo(lengths.panelHeight, 1);
-    const tiles = await app.page
-      .locator('.game-panel .game-tile')
-      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    expect(tiles[0].width).toBeCloseTo(gameLayout.tile, 1);
-    expect(tiles[0].height).toBeCloseTo(gameLayout.tile, 1);
-    expect(tiles[0].left - panel.left).toBeCloseTo(gameLayout.tileLeft, 1);
-    expect(tiles[0].top - panel.top).toBeCloseTo(gameLayout.tileTop, 1);
-    // five a row, whatever the level
-    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(
-      Math.ceil(level.targetCount / gameLayout.tilesPerRow),
-    );
-
+    expectGameLayout(await app.page.evaluate(readGameBoxes), { ...level, ...lengths }, 'targets');
     await app.runFor(answerPhaseAfter(level));
-    const keys = await app.page
-      .locator('.game-key')
-      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    const rows = new Set(keys.map((k) => Math.round(k.top)));
-    expect(rows.size).toBe(lengths.keyRows);
-    expect(keys.filter((k) => Math.round(k.top) === Math.round(keys[0].top))).toHaveLength(
-      gameLayout.keysPerRow,
-    );
-    expect([keys[0].width, keys[0].height]).toEqual([gameLayout.key, gameLayout.key]);
-    expect(keys[0].left).toBeCloseTo(gameLayout.firstKeyLeft, 1);
-
-    const main = await box('.game-main');
-    expect(main.top - keys[keys.length - 1].bottom).toBeCloseTo(lengths.buttonSpace, 1);
+    expectGameLayout(await app.page.evaluate(readGameBoxes), { ...level, ...lengths }, 'answer');
   });
 });

@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
-import { buildApp, removeAll, serve } from '../tools/browser.mjs';
-import { findChromium } from '../tools/chromium.mjs';
+import { buildApp, removeAll } from '../tools/build/app_build.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { findChromium } from '../tools/drivers/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { assetUrl } from '../src/platform/assets';
-import { serveOnLoopback, type Server } from '../tools/browser.mjs';
+import { serveOnLoopback, type Server } from '../tools/drivers/loopback.mjs';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { workBudget } from './budget';
 

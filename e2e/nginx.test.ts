@@ -17,7 +17,9 @@ import {
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
-import { installStoppedClock, phoneContextOptions, serveOnLoopback } from '../tools/browser.mjs';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { serveOnLoopback } from '../tools/drivers/loopback.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { playRound } from './app';
 import { builtFiles, isCompressedCopy } from './built_files';
 import { makeCertificate, type Certificate } from './certificate';
@@ -122,7 +124,7 @@ describe('the build, for a server to send as it stands', () => {
             brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       });
     }
-    // a copy is the file itself, made at the best level; an image gets none
+    // a copy is the file itself, made at the best level; no other file gets one
     expect(copies).toEqual(
       originals.map((file) =>
         isText(file) ? { file, gz: true, br: true } : { file, gz: null, br: null },

@@ -3,8 +3,9 @@ import { watch } from 'node:fs';
 import { chmod, chown, cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, removeAll } from '../tools/browser.mjs';
-import { findExecutable, onPath } from '../tools/executables.mjs';
+import { removeAll } from '../tools/build/app_build.mjs';
+import { freePort } from '../tools/drivers/loopback.mjs';
+import { findExecutable, onPath } from '../tools/drivers/executables.mjs';
 import type { Certificate } from './certificate';
 
 /** nginx from the PATH, else where packages put it: sbin is not on every user's PATH. */

@@ -4,8 +4,11 @@ import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, installStoppedClock, removeAll, serve, type Server } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { buildApp, removeAll } from '../tools/build/app_build.mjs';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { type Server } from '../tools/drivers/loopback.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { playRound } from './app';
 import { answers } from './http';
 import {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { workBudget } from './budget';
 

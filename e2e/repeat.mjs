@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { repoRoot } from '../tools/browser.mjs';
+import { repoRoot } from '../tools/build/app_build.mjs';
 
 let times = 10;
 let withLoad = false;

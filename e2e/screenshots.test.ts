@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, it } from 'vitest';
-import { answerPhaseAfter, levels } from '../src/levels';
+import { answerPhaseAfter, levels } from '../src/game/levels';
 import { openApp, setUpBrowser } from './app';
 
 setUpBrowser();

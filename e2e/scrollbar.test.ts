@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { advancedColors } from '../src/advancedColors';
-import { answerPhaseAfter, levels } from '../src/levels';
-import { installStoppedClock, phoneContextOptions } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { advancedColors } from '../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../src/game/levels';
+import { installStoppedClock } from '../tools/drivers/clock.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { appUrl, loadApp } from './app';
 
 // A desktop browser with classic scrollbars: the column's scrollbar takes room

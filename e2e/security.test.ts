@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
-import { agreeKey } from '../tools/browser.mjs';
+import { levels } from '../src/game/levels';
+import { agreeKey } from '../tools/drivers/phone.mjs';
 import { appUrl, openApp, setUpBrowser, type App } from './app';
 import { tryInlineScript } from './inline_script';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { assetUrl } from '../src/platform/assets';
-import { phoneContextOptions } from '../tools/browser.mjs';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 
 /** A copy of public/ that `change` may edit, for a build of a second version. */
 export async function copyPublic(change: (dir: string) => Promise<void>): Promise<string> {

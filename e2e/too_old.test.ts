@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneContextOptions } from '../tools/browser.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
-import { tooOldNotice } from '../tools/too_old';
+import { phoneContextOptions } from '../tools/drivers/phone.mjs';
+import { launchChromium } from '../tools/drivers/chromium.mjs';
+import { tooOldNotice } from '../tools/build/too_old';
 import { appUrl, loadApp } from './app';
 
 // The page's own check for a browser that cannot run the app. An old engine's failures

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levels } from '../src/levels';
+import { levels } from '../src/game/levels';
 import { openApp, setUpBrowser } from './app';
 
 setUpBrowser();

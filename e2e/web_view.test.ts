@@ -3,15 +3,10 @@ import type { RequestListener } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  agreeKey,
-  buildApp,
-  phoneContextOptions,
-  removeAll,
-  serve,
-  serveOnLoopback,
-  type Server,
-} from '../tools/browser.mjs';
+import { buildApp, removeAll } from '../tools/build/app_build.mjs';
+import { serveOnLoopback, type Server } from '../tools/drivers/loopback.mjs';
+import { agreeKey, phoneContextOptions } from '../tools/drivers/phone.mjs';
+import { serve } from '../tools/drivers/static_server.mjs';
 import { makeCertificate, type Certificate } from './certificate';
 import { tryInlineScript } from './inline_script';
 import { copyPublic } from './service_worker';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BottomNavigationWidget } from './main';
-import { captureConsole, nextFrame, useAcceptedTerms, useHarness } from './testing/harness';
+import { captureConsole, nextFrame, setUpAcceptedTerms, setUpHarness } from './testing/harness';
 import { runApp, stopApp } from './toolkit';
 
-useHarness();
-useAcceptedTerms();
+setUpHarness();
+setUpAcceptedTerms();
 
 /** Each tab's label and the file name of its icon. */
 function tabIcons(): string[] {

@@ -1,4 +1,4 @@
-import { levels } from './levels';
+import { levels } from './game/levels';
 import { onExit } from './platform/exit';
 import { AdvancedPage } from './screen/advanced';
 import { SetPage } from './screen/set_page';

@@ -1,8 +1,13 @@
 // The advanced answer screen in plain DOM: the floor for what a palette tap has to cost.
 // It logs what the game logs per tap and adds the new answer tile, nothing more.
-import { advancedColors } from '../../src/advancedColors';
-import { levels } from '../../src/levels';
-import { entryListText, entryText, readColor, type PaletteEntry } from '../../src/paletteEntry';
+import { advancedColors } from '../../src/game/advancedColors';
+import { levels } from '../../src/game/levels';
+import {
+  entryListText,
+  entryText,
+  readColor,
+  type PaletteEntry,
+} from '../../src/game/paletteEntry';
 import { cssColor } from '../../src/toolkit/color';
 
 const answerLength = levels.advanced.targetCount;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { phoneContextOptions } from '../../tools/browser.mjs';
-import { launchChromium } from '../../tools/chromium.mjs';
+import { phoneContextOptions } from '../../tools/drivers/phone.mjs';
+import { launchChromium } from '../../tools/drivers/chromium.mjs';
 import { installProbe, middleOf, takeProbeNotes } from './probe';
 import { agreementFrame, type EngineDriver } from './smoke';
 

@@ -1,6 +1,6 @@
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
-import { phoneSize } from '../../tools/browser.mjs';
-import { findFirefox, firefoxPrefs } from '../../tools/engines.mjs';
+import { phoneSize } from '../../tools/drivers/phone.mjs';
+import { findFirefox, firefoxPrefs } from '../../tools/drivers/engines.mjs';
 import { installProbe, takeProbeNotes } from './probe';
 import { agreementFrame, type EngineDriver } from './smoke';
 

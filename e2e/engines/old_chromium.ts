@@ -1,6 +1,9 @@
 import { transformWithOxc } from 'vite';
-import { emulatePhone } from '../../tools/devtools.mjs';
-import { launchOldChromium, type OldChromiumVersion } from '../../tools/old_chromium.mjs';
+import { emulatePhone } from '../../tools/drivers/devtools.mjs';
+import {
+  launchOldChromium,
+  type OldChromiumVersion,
+} from '../../tools/drivers/pinned_chromium.mjs';
 import { installProbe, middleOf, takeProbeNotes } from './probe';
 import type { EngineDriver } from './smoke';
 

@@ -1,4 +1,4 @@
-import { serveOnLoopback } from '../../tools/browser.mjs';
+import { serveOnLoopback } from '../../tools/drivers/loopback.mjs';
 import { installProbe } from './probe';
 
 const probePath = '/engine-probe.js';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { advancedColors } from '../../src/advancedColors';
-import { answerPhaseAfter, levels } from '../../src/levels';
-import { simpleColors } from '../../src/simpleColors';
-import { agreeKey, phoneSize } from '../../tools/browser.mjs';
+import { advancedColors } from '../../src/game/advancedColors';
+import { answerPhaseAfter, levels } from '../../src/game/levels';
+import { simpleColors } from '../../src/game/simpleColors';
+import { agreeKey, phoneSize } from '../../tools/drivers/phone.mjs';
 import { workBudget } from '../budget';
-import { gameLayout, levelLayout, pageLayout } from '../layout';
+import { expectGameLayout, levelLayout, near, pageLayout, readGameBoxes } from '../layout';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
 export interface EngineDriver {
@@ -96,9 +96,9 @@ function readScreen() {
 }
 
 /**
- * The boxes the layout rules speak of, on whatever screen is showing: the game's
- * panel, tiles, keys and main button, the tab bar, an open dialog and its backdrop,
- * the settings rows, the about logo and the agreement frame.
+ * The boxes the layout rules speak of around the game, on whatever screen is showing:
+ * the tab bar, an open dialog and its backdrop, the settings rows, the about logo and
+ * the agreement frame.
  */
 function readLayout() {
   const box = (el: Element | null | undefined) => {
@@ -118,11 +118,6 @@ function readLayout() {
   };
   const frame = document.querySelector('iframe');
   return {
-    badge: box(document.querySelector('[role=timer]')),
-    panel: box(document.querySelector('.game-panel')),
-    tiles: all('.game-panel .game-tile').map(box),
-    keys: all('.game-key').map(box),
-    main: box(document.querySelector('.game-main')),
     tabs: all('[role=tab]').map((tab) => ({
       tab: box(tab),
       icon: box(tab.querySelector('.tk-tab-icon')),
@@ -221,48 +216,6 @@ const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅
 // A layout rule that fails is noted and the walk goes on, so that one run shows them all.
 const soft = expect.soft;
 
-/** Lengths are held to a tenth of a pixel, as the layout tests hold them. */
-const near = (expected: number) => expect.closeTo(expected, 1);
-
-type Box = NonNullable<Layout['panel']>;
-
-/** `boxes` fall into rows of `perRow`, `rows` of them. */
-function expectRows(boxes: (Box | null)[], perRow: number, rows: number) {
-  const tops = boxes.map((b) => Math.round(b!.top));
-  soft(new Set(tops).size).toBe(rows);
-  soft(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
-}
-
-/** The game screen of `level` while its targets show. */
-function expectTargetsLayout(l: Layout, level: (typeof played)[number]) {
-  const { panel, tiles } = l;
-  soft(panel).toMatchObject({
-    width: near(gameLayout.panelWidth),
-    height: near(level.panelHeight),
-  });
-  soft(tiles[0]).toMatchObject({
-    width: near(gameLayout.tile),
-    height: near(gameLayout.tile),
-    left: near(panel!.left + gameLayout.tileLeft),
-    top: near(panel!.top + gameLayout.tileTop),
-  });
-  expectRows(tiles, gameLayout.tilesPerRow, Math.ceil(level.targetCount / gameLayout.tilesPerRow));
-  // apart in a row and between rows, as far as flex gap sets them
-  soft(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(gameLayout.tileGap, 1);
-  soft(tiles[gameLayout.tilesPerRow]!.top - tiles[0]!.bottom).toBeCloseTo(gameLayout.tileRowGap, 1);
-}
-
-/** The game screen of `level` once the palette shows. */
-function expectAnswerLayout(l: Layout, level: (typeof played)[number]) {
-  expectRows(l.keys, gameLayout.keysPerRow, level.keyRows);
-  soft(l.keys[0]).toMatchObject({
-    width: gameLayout.key,
-    height: gameLayout.key,
-    left: near(gameLayout.firstKeyLeft),
-  });
-  soft(l.main!.top - l.keys[l.keys.length - 1]!.bottom).toBeCloseTo(level.buttonSpace, 1);
-}
-
 /** An open dialog: its side margins, its backdrop, and its actions apart. */
 function expectDialogLayout(l: Layout) {
   soft(l.dialog).toMatchObject({
@@ -312,6 +265,7 @@ export function describeSmoke(
 
     const screen = () => driver.run(readScreen);
     const layout = () => driver.run(readLayout);
+    const gameBoxes = () => driver.run(readGameBoxes);
     // the button may be a frame away yet: look for it as a player would
     const tap = async (name: string) => {
       try {
@@ -385,7 +339,7 @@ export function describeSmoke(
           expect(s.panel).toHaveLength(level.targetCount);
         });
         soft(shown.focusRing, 'a ring round the tapped button').toBe('none');
-        if (phoneLayout) expectTargetsLayout(await layout(), level);
+        if (phoneLayout) expectGameLayout(await gameBoxes(), level, 'targets');
         const answering = await until(
           (s) => expect(s).toMatchObject({ main: '提交答案', badge: null, panel: [] }),
           countdownMs(level),
@@ -397,7 +351,7 @@ export function describeSmoke(
         );
         expect(await driver.run(badgeValues)).toEqual(countdown);
         expect(answering.keys).toHaveLength(level.keys);
-        if (phoneLayout) expectAnswerLayout(await layout(), level);
+        if (phoneLayout) expectGameLayout(await gameBoxes(), level, 'answer');
 
         const answer = [...shown.panel];
         if (level.answer === 'a wrong first place') {

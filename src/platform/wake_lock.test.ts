@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenWakeLock, type ScreenWakeLock } from './wake_lock';
-import { createSentinelWakeLock } from './wake_lock_sentinel';
 
 /** How the stubbed browser answers a request. */
 type Answer = 'grant' | 'refuse' | 'throw' | 'later';
@@ -76,7 +75,7 @@ let locks: ScreenWakeLock[];
 
 /** A lock that the test's end lets go, so that no listener reaches the next test. */
 function newLock(): ScreenWakeLock {
-  const lock = createSentinelWakeLock();
+  const lock = createScreenWakeLock();
   locks.push(lock);
   return lock;
 }
@@ -234,34 +233,5 @@ describe('a screen wake lock', () => {
     lock.release();
     expect(removed.mock.calls).toEqual(added.mock.calls);
     await settled();
-  });
-});
-
-// what the game holds: the code above loads with its first hold
-describe('the lock the game holds', () => {
-  it('asks once its code has loaded, unless it was let go meanwhile', async () => {
-    const kept = createScreenWakeLock();
-    const dropped = createScreenWakeLock();
-    locks.push(kept, dropped);
-    kept.hold();
-    kept.hold();
-    dropped.hold();
-    dropped.release();
-    expect(browser.requests).toBe(0);
-    await vi.dynamicImportSettled();
-    await settled();
-    expect(browser.requests).toBe(1);
-    expect(browser.held).toBe(1);
-    kept.release();
-    expect(browser.held).toBe(0);
-  });
-
-  it('loads nothing and holds nothing where the browser has no wake lock', async () => {
-    Reflect.deleteProperty(navigator, 'wakeLock');
-    const lock = createScreenWakeLock();
-    lock.hold();
-    await vi.dynamicImportSettled();
-    lock.release();
-    expect(lines).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { AssetImage, PageScaffold, PageState, StatefulPage } from '../toolkit';
-import { addPageStyles } from '../toolkit/page_styles';
 import styles from './about_page.css?inline';
 
-addPageStyles(styles);
+// this page's styles come with its own script, so that the first screen carries none of
+// them (the rest are inline in index.html); the policy allows inline styles
+document.head.appendChild(document.createElement('style')).textContent = styles;
 
 export class AboutPage extends StatefulPage {
   createState(): AboutPageState {

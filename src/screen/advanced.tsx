@@ -1,9 +1,6 @@
-import { advancedColors } from '../advancedColors';
-import { levels } from '../levels';
+import { advancedLevel } from '../game/game_levels';
 import { StatefulPage } from '../toolkit';
-import { GamePageState, type GameLevel } from './game';
-
-export const advancedLevel: GameLevel = { ...levels.advanced, palette: advancedColors };
+import { GamePageState } from './game';
 
 export class AdvancedPage extends StatefulPage {
   createState(): AdvancedPageState {

@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPhaseAfter } from '../levels';
+import { advancedLevel, simpleLevel } from '../game/game_levels';
+import { answerPhaseAfter } from '../game/levels';
 import { setRandomWords } from '../platform/random';
-import { entryListText, entryText, type PaletteEntry } from '../paletteEntry';
+import { entryListText, entryText, type PaletteEntry } from '../game/paletteEntry';
 import {
   captureConsole,
   mount,
   nextFrame,
   tapBackdrop,
-  useAcceptedTerms,
-  useHarness,
+  setUpAcceptedTerms,
+  setUpHarness,
   watchStates,
 } from '../testing/harness';
-import { AdvancedPage, advancedLevel } from './advanced';
+import { AdvancedPage } from './advanced';
 import type { GamePageState } from './game';
-import { SimplePage, simpleLevel } from './simple';
+import { SimplePage } from './simple';
 
-useHarness();
-useAcceptedTerms();
+setUpHarness();
+setUpAcceptedTerms();
 
 /** The wake locks the engines hold now; how a lock meets the browser is tested beside it. */
 const awake = vi.hoisted(() => new Set<object>());

@@ -1,9 +1,10 @@
+// Names and console lines here are read by tests outside the repository: README, "What must not change".
 import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
 import { createScreenWakeLock } from '../platform/wake_lock';
-import type { Level } from '../levels';
-import { entryListText, entryText, readColor, type PaletteEntry } from '../paletteEntry';
+import type { GameLevel } from '../game/game_levels';
+import { entryListText, entryText, readColor, type PaletteEntry } from '../game/paletteEntry';
 import {
   AlertDialog,
   cssColor,
@@ -15,16 +16,11 @@ import {
 } from '../toolkit';
 import './game.css';
 
-/** What the two levels differ in: their numbers, and the palette they draw from. */
-export interface GameLevel extends Level {
-  readonly palette: readonly PaletteEntry[];
-}
-
 /** Not stored: it follows from `isStart` and `isEnd`. */
 export type RoundPhase = 'Idle' | 'Memorize' | 'Answer';
 
 // game.css turns these and the level's numbers into lengths, from the frame's
-// --screen-w and --screen-h, so that the page drawn before the script runs has them right
+// --app-w and --app-h, so that the page drawn before the script runs has them right
 const tilesPerRow = 5;
 const tileGap = 7;
 const rowGap = 10;

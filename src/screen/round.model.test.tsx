@@ -1,14 +1,15 @@
 import fc from 'fast-check';
 import { beforeEach, expect, it, vi } from 'vitest';
+import { advancedLevel, simpleLevel, type GameLevel } from '../game/game_levels';
 import { BottomNavigationWidget } from '../main';
 import { setRandomWords } from '../platform/random';
 import { closeStore } from '../platform/store';
 import {
   nextFrame,
-  resizeScreen,
+  resizeWindow,
   tapBackdrop,
-  useAcceptedTerms,
-  useHarness,
+  setUpAcceptedTerms,
+  setUpHarness,
   watchConsentChecks,
 } from '../testing/harness';
 import {
@@ -25,9 +26,9 @@ import {
   type Model,
 } from '../testing/round_model';
 import { runApp, stopApp, type StatefulPage } from '../toolkit';
-import { AdvancedPage, advancedLevel } from './advanced';
-import { GamePageState, type GameLevel } from './game';
-import { SimplePage, simpleLevel } from './simple';
+import { AdvancedPage } from './advanced';
+import { GamePageState } from './game';
+import { SimplePage } from './simple';
 
 /*
  * Random rounds played through the real tab shell against the round's model
@@ -36,8 +37,8 @@ import { SimplePage, simpleLevel } from './simple';
  * path; pass them to fc.assert as { seed, path } to replay it.
  */
 
-useHarness();
-useAcceptedTerms();
+setUpHarness();
+setUpAcceptedTerms();
 
 let checks: ReturnType<typeof watchConsentChecks>;
 beforeEach(() => (checks = watchConsentChecks()));
@@ -286,7 +287,7 @@ function resize(level: GameLevel, [width, height]: [number, number]): Command {
     `resize to ${width}×${height}`,
     () => true,
     (m, r) => {
-      resizeScreen(width, height);
+      resizeWindow(width, height);
       m.framePending = true;
       verify(level, m, r, []);
     },
@@ -420,7 +421,7 @@ it.each(played)(
         written.length = 0;
         words.length = 0;
         closeStore();
-        resizeScreen(360, 640);
+        resizeWindow(360, 640);
         const container = document.body.appendChild(document.createElement('div'));
         const model = freshPage(level, targets);
         try {

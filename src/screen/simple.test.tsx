@@ -6,8 +6,8 @@ import {
   captureConsole,
   mount,
   tapBackdrop,
-  useHarness,
-  useNoShowModal,
+  setUpHarness,
+  setUpNoShowModal,
   watchConsentChecks,
   watchStates,
 } from '../testing/harness';
@@ -15,7 +15,7 @@ import type { BuildContext } from '../toolkit';
 import { privacyText } from './privacy_text';
 import { SimplePage, SimplePageState } from './simple';
 
-useHarness();
+setUpHarness();
 beforeEach(() => store.closeStore());
 afterEach(() => localStorage.clear());
 
@@ -91,7 +91,7 @@ describe('the consent check', () => {
 
 // Safari before 15.4, Firefox before 98: the dialog's layer loads before it can show
 describe('where <dialog> has no showModal()', () => {
-  useNoShowModal();
+  setUpNoShowModal();
 
   it('starts no round before the dialog is on screen, and asks before play', async () => {
     const { state } = openSimplePage();

@@ -1,12 +1,9 @@
-import { levels } from '../levels';
+import { simpleLevel } from '../game/game_levels';
 import { exitApp } from '../platform/exit';
 import { openStore, type KeyValueStore } from '../platform/store';
-import { simpleColors } from '../simpleColors';
 import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
-import { GamePageState, type GameLevel } from './game';
+import { GamePageState } from './game';
 import { privacyText } from './privacy_text';
-
-export const simpleLevel: GameLevel = { ...levels.simple, palette: simpleColors };
 
 /** The store's key of the acceptance; only the boolean true there counts. */
 const agreeKey = 'agree';

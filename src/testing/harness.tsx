@@ -18,7 +18,7 @@ import { PageSlot } from '../toolkit/slot';
  * Fake timers (animation frames included), synchronous Preact renders, the
  * system's random words, and a fresh document at a 360×640 phone viewport for every test of the calling file.
  */
-export function useHarness(): void {
+export function setUpHarness(): void {
   let previousDebounce: typeof options.debounceRendering;
   beforeEach(() => {
     vi.useFakeTimers({
@@ -32,7 +32,7 @@ export function useHarness(): void {
         'Date',
       ],
     });
-    resizeScreen(360, 640);
+    resizeWindow(360, 640);
     previousDebounce = options.debounceRendering;
     options.debounceRendering = (flush) => flush();
   });
@@ -48,7 +48,7 @@ export function useHarness(): void {
 }
 
 /** A player who accepted the privacy terms long ago: the simple page asks nothing. */
-export function useAcceptedTerms(): void {
+export function setUpAcceptedTerms(): void {
   beforeEach(() => {
     localStorage.setItem(`${storagePrefix}agree`, 'true');
     closeStore();
@@ -57,7 +57,7 @@ export function useAcceptedTerms(): void {
 }
 
 /** Sets the window's size, as a rotation or a desktop resize would, and says so. */
-export function resizeScreen(width: number, height: number): void {
+export function resizeWindow(width: number, height: number): void {
   (window as unknown as HappyWindow).happyDOM.setViewport({ width, height });
   window.dispatchEvent(new Event('resize'));
 }
@@ -133,7 +133,7 @@ export function watchConsentChecks() {
 }
 
 /** A browser whose `<dialog>` has no showModal(), as Safari before 15.4 and Firefox before 98. */
-export function useNoShowModal(): void {
+export function setUpNoShowModal(): void {
   const showModal = HTMLDialogElement.prototype.showModal;
   beforeEach(() => {
     Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');

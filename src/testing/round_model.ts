@@ -1,5 +1,6 @@
-import { entryListText, entryText } from '../paletteEntry';
-import type { GameLevel, RoundPhase } from '../screen/game';
+import { entryListText, entryText } from '../game/paletteEntry';
+import type { GameLevel } from '../game/game_levels';
+import type { RoundPhase } from '../screen/game';
 
 /*
  * A small model of one game page's round: its phase, the open verdict, the seconds

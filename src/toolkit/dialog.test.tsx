@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { mount, tapBackdrop, useHarness, useNoShowModal } from '../testing/harness';
+import { mount, tapBackdrop, setUpHarness, setUpNoShowModal } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
 import { backdropSettleMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
 
-useHarness();
+setUpHarness();
 
 /** A page with one button that opens a dialog, and a second that stays behind it. */
 class OpenerPage extends StatefulPage {
@@ -59,7 +59,7 @@ function openDialog(barrierDismissible = false) {
 
 // Safari before 15.4 and Firefox before 98: the element is there, showModal() is not
 describe('where <dialog> has no showModal()', () => {
-  useNoShowModal();
+  setUpNoShowModal();
 
   it('shows it as a modal layer once the layer has loaded, named by its title', async () => {
     const { page } = openDialog();

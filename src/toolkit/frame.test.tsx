@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mount, useHarness } from '../testing/harness';
+import { mount, setUpHarness } from '../testing/harness';
 import { StatelessPage, type BuildContext } from '.';
 
-useHarness();
+setUpHarness();
 
 /** A page that shows its name and keeps the context it was built in. */
 class NamedPage extends StatelessPage {

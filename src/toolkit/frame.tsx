@@ -1,7 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
-import type { Page } from './page';
-import { RouteContext, type Navigator, type Route } from './route';
+import { RouteContext, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
 

@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useHarness } from '../testing/harness';
+import { setUpHarness } from '../testing/harness';
 import { InkButton } from '.';
 
-useHarness();
+setUpHarness();
 
 interface HappyWindow {
   happyDOM: { settings: { device: { prefersReducedMotion: 'reduce' | 'no-preference' } } };

@@ -1,19 +1,37 @@
-import type { ComponentChildren } from 'preact';
+import { createContext, type ComponentChildren } from 'preact';
 import type { DialogOptions, DialogHandle } from './dialog';
 
-/** What a page can reach from its place in the tree. */
-export interface BuildContext {
-  /** false once the page has been removed */
-  readonly mounted: boolean;
+/** The page stack a page lives on: what the frame does for the pages on it. */
+export interface Navigator {
   /**
    * Lays a full-screen page over the whole frame, tab bar included. A page still to
-   * load comes once it has, unless this page is gone by then; until then the frame
-   * is busy, and pushes nothing else (the second tap of a double tap).
+   * load comes once it has (none if it resolves to undefined, as for a page gone by
+   * then); until then the frame is busy, and pushes nothing else (the second tap of a
+   * double tap).
    */
-  push(page: Page | Promise<Page>): void;
+  push(page: Page | Promise<Page | undefined>): void;
   /** shows a modal dialog over the whole app */
   showDialog(options: DialogOptions): DialogHandle;
 }
+
+/** What a page can reach from its place in the tree: its stack, as long as it is on it. */
+export interface BuildContext extends Navigator {
+  /** false once the page has been removed */
+  readonly mounted: boolean;
+}
+
+/** Where a slot stands: on which stack, and whether its page was pushed onto it. */
+export interface Route {
+  readonly navigator: Navigator | undefined;
+  readonly pushed: boolean;
+  pop(): void;
+}
+
+export const RouteContext = createContext<Route>({
+  navigator: undefined,
+  pushed: false,
+  pop() {},
+});
 
 /** A page without state: its build runs every time it is put in place or redrawn. */
 export abstract class StatelessPage {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { CoveredContext } from './frame';
 import { InkButton } from './ink';
-import { RouteContext } from './route';
+import { RouteContext } from './page';
 import { TabPanel } from './tab_bar';
 import './scaffold.css';
 

@@ -1,19 +1,19 @@
 import { render } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { mount, nextFrame, resizeScreen, useHarness, watchStates } from '../testing/harness';
+import { mount, nextFrame, resizeWindow, setUpHarness, watchStates } from '../testing/harness';
 import { AppFrame, PageState, StatefulPage, type BuildContext } from '.';
 import { PageSlot } from './slot';
 
-useHarness();
+setUpHarness();
 
 /** How many listeners the screen's resizes have now. */
 const watching = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./screen', async (actual) => {
-  const { onScreenResize } = await actual<typeof import('./screen')>();
+vi.mock('./window_resize', async (actual) => {
+  const { onWindowResize } = await actual<typeof import('./window_resize')>();
   return {
-    onScreenResize(listener: () => void) {
+    onWindowResize(listener: () => void) {
       watching.count++;
-      const stop = onScreenResize(listener);
+      const stop = onWindowResize(listener);
       return () => {
         watching.count--;
         stop();
@@ -193,8 +193,8 @@ describe('a resize', () => {
     mount(page);
     page.events.length = 0;
 
-    resizeScreen(800, 500);
-    resizeScreen(320, 480);
+    resizeWindow(800, 500);
+    resizeWindow(320, 480);
     expect(page.events).toEqual([]);
     nextFrame();
     expect(page.events).toEqual(['build 0']);
@@ -210,7 +210,7 @@ describe('a resize', () => {
     remove();
     expect(watching.count).toBe(before);
     page.events.length = 0;
-    resizeScreen(800, 500);
+    resizeWindow(800, 500);
     nextFrame();
     expect(page.events).toEqual([]);
   });

@@ -2,13 +2,15 @@ import { Component } from 'preact';
 import {
   attachHost,
   PageState,
+  RouteContext,
   StatefulPage,
   type BuildContext,
+  type Navigator,
   type Page,
+  type Route,
   type StateHost,
 } from './page';
-import { RouteContext, type Navigator, type Route } from './route';
-import { onScreenResize } from './screen';
+import { onWindowResize } from './window_resize';
 
 function navigatorOf(route: Route): Navigator {
   if (!route.navigator) throw new Error('this page is not inside an app frame');
@@ -87,7 +89,7 @@ class PageHost extends Component<SlotProps> implements StateHost {
 
   // lengths follow the screen in CSS; a resize still rebuilds the page, as a rotation does on a phone
   override componentDidMount(): void {
-    this.stopWatchingSize = onScreenResize(() => this.requestBuild(undefined));
+    this.stopWatchingSize = onWindowResize(() => this.requestBuild(undefined));
   }
 
   // a parent's redraw never rebuilds the page (its key gives every page object a host of

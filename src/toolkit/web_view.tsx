@@ -1,8 +1,9 @@
 import { Component } from 'preact';
-import { addPageStyles } from './page_styles';
 import styles from './web_view.css?inline';
 
-addPageStyles(styles);
+// this page's styles come with its own script, so that the first screen carries none of
+// them (the rest are inline in index.html); the policy allows inline styles
+document.head.appendChild(document.createElement('style')).textContent = styles;
 
 /** What a page may do with its embedded web view. */
 export interface WebViewController {

@@ -1,5 +1,4 @@
-// Chromium for the browser tests and the benchmarks: plain JavaScript, so that
-// both Vitest and plain Node can import it.
+// Chromium for the browser tests and the benchmarks.
 import { chromium } from 'playwright-core';
 import { findExecutable, onPath } from './executables.mjs';
 

@@ -1,5 +1,4 @@
-// Firefox and WebKitGTK for the smoke in other engines: plain JavaScript, like the
-// Chromium lookup beside it, so that Vitest and plain Node can both import it.
+// Firefox and WebKitGTK for the smoke in other engines.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findExecutable, onPath } from './executables.mjs';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -57,13 +57,26 @@ async function agreementScriptHashes(publicDir: string): Promise<string[]> {
   }
 }
 
+/** The file beside index.html that deploy/nginx.conf includes: the policy as a header. */
+const nginxPolicyFile = 'nginx-csp.conf';
+
+/**
+ * The header nginx sends: the page's own policy plus what a meta tag cannot say, that
+ * no site may frame the app.
+ */
+function nginxPolicy(policy: string): string {
+  return `add_header Content-Security-Policy "${policy}; frame-ancestors 'none'" always;\n`;
+}
+
 /**
  * Puts the policy at the top of the built index.html, with the hashes of the page's
  * own inline script (the check for a browser too old) and of the agreement document
- * in the build's own public folder; the dev server keeps its inline scripts.
+ * in the build's own public folder, and the same policy into `nginxPolicyFile`; the
+ * dev server keeps its inline scripts.
  */
 export function csp(): Plugin {
   let publicDir = '';
+  let policy: string | undefined;
   return {
     name: 'seqcolor:csp',
     apply: 'build',
@@ -71,7 +84,7 @@ export function csp(): Plugin {
       publicDir = config.publicDir;
     },
     async transformIndexHtml(html) {
-      const policy = contentSecurityPolicy([
+      policy = contentSecurityPolicy([
         ...inlineScriptHashes(html),
         ...(await agreementScriptHashes(publicDir)),
       ]);
@@ -80,6 +93,10 @@ export function csp(): Plugin {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
       if (!html.includes('<head>')) throw new Error('index.html has no <head> for the policy');
       return html.replace('<head>', `<head>\n    ${meta}`);
+    },
+    async writeBundle({ dir }) {
+      if (!dir || !policy) throw new Error('the build wrote no index.html to take the policy from');
+      await writeFile(join(dir, nginxPolicyFile), nginxPolicy(policy));
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { startedAttribute } from '../src/platform/started.ts';
+import { startedAttribute } from '../../src/platform/started.ts';
 
 /** One line over the drawn first screen, for a browser that cannot run the app. */
 export const tooOldNotice = '此浏览器版本过旧，无法运行色序挑战，请用新版浏览器打开。';
@@ -20,7 +20,7 @@ const check =
  * Puts the check into the built index.html, inline, its style beside the app's
  * (src/too_old.css): a modern browser pays no request for it and, as its app
  * starts, draws no frame of it. The policy names the script by its hash
- * (tools/csp.ts), so it runs where no other inline script may.
+ * (csp.ts), so it runs where no other inline script may.
  */
 export function tooOld(): Plugin {
   return {

@@ -1,9 +1,8 @@
 // A small client of Chromium's DevTools protocol, over the pipe of a browser we started
 // (--remote-debugging-pipe) or over one target's WebSocket, for the browsers Playwright
-// does not drive: the old builds, and today's one with nobody on its console. Plain
-// JavaScript, so that both Vitest and plain Node can import it.
+// does not drive: the old builds, and today's one with nobody on its console.
 import WebSocket from 'ws';
-import { phoneSize } from './browser.mjs';
+import { phoneSize } from './phone.mjs';
 
 /** @import { Readable, Writable } from 'node:stream' */
 

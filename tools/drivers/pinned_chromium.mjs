@@ -1,7 +1,6 @@
 // Old Chromium builds for the smoke and the bench in the engines of phones that never
 // updated: each ships brotli-compressed in an npm package (chrome-aws-lambda, under an
-// alias per version in package.json) and is unpacked here on first use. Plain
-// JavaScript, so that both Vitest and plain Node can import it.
+// alias per version in package.json) and is unpacked here on first use.
 import {
   chmodSync,
   mkdirSync,
@@ -14,7 +13,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { repoRoot } from './browser.mjs';
+import { repoRoot } from '../build/app_build.mjs';
 import { webSocketDevTools } from './devtools.mjs';
 import { spawnGroup } from './process_group.mjs';
 
@@ -29,7 +28,7 @@ const unpackRoot = join(repoRoot, 'node_modules', '.cache', 'old-chromium');
 /**
  * The executable of Chromium `version`, unpacked from its package the first time and
  * reused while the package's version is the one its stamp names; exported for a look
- * by hand: `node -e "import('./tools/old_chromium.mjs').then((m) => console.log(m.oldChromiumPath(66)))"`
+ * by hand: `node -e "import('./pinned_chromium.mjs').then((m) => console.log(m.oldChromiumPath(66)))"`
  * @public
  * @param {OldChromiumVersion} version
  * @returns {string}

@@ -1,5 +1,4 @@
-// Finding the programs the browser tests and the benchmarks drive: plain JavaScript,
-// so that both Vitest and plain Node can import it.
+// Finding the programs the browser tests and the benchmarks drive.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

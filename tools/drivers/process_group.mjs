@@ -1,5 +1,4 @@
-// A program started in a process group of its own, for the browser tests' engines:
-// plain JavaScript, like the lookups beside it, so that Vitest and plain Node both import it.
+// A program started in a process group of its own, for the browser tests' engines.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 

@@ -1,7 +1,5 @@
-// The two levels' numbers, read by the game, its tests and the bench alike. Plain
-// JavaScript with JSDoc types, so that the bench's plain Node scripts import it too;
-// which palette a level draws from is bound beside its page (screen/simple.tsx,
-// screen/advanced.tsx), since the palettes are TypeScript.
+// The two levels' numbers, read by the game, its tests and the bench's Node scripts
+// alike (hence JavaScript, as tools/ is); game_levels.ts binds each to its palette.
 
 /**
  * @typedef {object} Level

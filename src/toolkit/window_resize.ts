@@ -5,7 +5,7 @@ function notifyResize(): void {
 }
 
 /** Calls `listener` after every change of the window's size; returns the unsubscribe. */
-export function onScreenResize(listener: () => void): () => void {
+export function onWindowResize(listener: () => void): () => void {
   if (listeners.size === 0) window.addEventListener('resize', notifyResize);
   listeners.add(listener);
   return () => {
