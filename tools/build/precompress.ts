@@ -33,7 +33,9 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      async handler() {
+      async handler(error?: Error) {
+        // a failed build wrote nothing to compress, and its error is the one to see
+        if (error) return;
         const files = await filesUnder(resolve(config.root, config.build.outDir));
         await Promise.all(
           files
