@@ -128,9 +128,6 @@ export default defineConfig({
         test: {
           name: 'model',
           include: ['src/**/*.model.test.{ts,tsx}'],
-          // a thousand runs a level under happy-dom grow its worker by some 3 MB a run, to
-          // about 3.4 GB at the end, near Node's default 4 GB heap, which it once overran
-          execArgv: ['--max-old-space-size=8192'],
         },
       },
     ],

@@ -51,7 +51,8 @@ export async function loadApp(page: Page, load: () => Promise<unknown>): Promise
   await Promise.all([
     page.waitForEvent('console', {
       predicate: (message) => message.text() === '目标颜色数组是----',
-      timeout: 10_000,
+      // the calling test's budget bounds the load, which a busy machine slows
+      timeout: 0,
     }),
     load(),
   ]);

@@ -12,6 +12,10 @@ const played = [
 
 const tickLine = /^\d+$/;
 
+/** The main button's fills: grey while it waits for the countdown. */
+const black = 'rgb(0, 0, 0)';
+const grey = 'rgb(158, 158, 158)';
+
 describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
   async function openLevel(): Promise<App> {
     const app = await openApp();
@@ -108,6 +112,34 @@ describe.each(played)('a round on the $name level', ({ level, ...lengths }) => {
       expect(await dialogText(app, '继续加油')).toBeNull();
     }
     expect(app.lines.filter((l) => l === '提交结果状态')).toHaveLength(2);
+  });
+
+  it('shows 请准备 on grey while the targets show, and 开始 and 提交答案 on black', async () => {
+    const app = await openLevel();
+    const mainButton = () =>
+      app.page
+        .locator('.game-main-box')
+        .evaluate((el) => [el.textContent, getComputedStyle(el).backgroundColor]);
+    expect(await mainButton()).toEqual(['开始', black]);
+    await app.tap('开始');
+    expect(await mainButton()).toEqual(['请准备', grey]);
+    await app.runFor(answerPhaseAfter(level));
+    expect(await mainButton()).toEqual(['提交答案', black]);
+  });
+
+  it('keeps the column where the player left it when the palette takes the focus', async () => {
+    // a browser tab on a 360×640 phone: the palette's first key comes below the fold
+    const app = await openApp({ height: 560 });
+    if (level !== levels.simple) await app.tap(level.tab, 'tab');
+    await app.tap('开始');
+    // back up to the targets, which the player reads
+    const column = app.page.locator('.tk-scroll');
+    await column.evaluate((el) => el.scrollTo(0, 0));
+    await app.runFor(answerPhaseAfter(level));
+    expect(
+      await app.page.evaluate(() => document.activeElement?.classList.contains('game-key')),
+    ).toBe(true);
+    expect(await column.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it('stops its countdown when another tab is chosen', async () => {

@@ -56,7 +56,8 @@ export function rawRequest(
 /** Whether anything still answers at `url`. */
 export async function answers(url: string): Promise<boolean> {
   try {
-    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    // no bound of its own: a server that still listens but is slow to answer still answers
+    await fetch(url);
     return true;
   } catch {
     return false;

@@ -24,6 +24,7 @@ import { playRound } from './app';
 import { builtFiles, isCompressedCopy } from './built_files';
 import { makeCertificate, type Certificate } from './certificate';
 import { answers, rawRequest as rawHttp, type RawRequestOptions } from './http';
+import { processMs, workBudget } from './budget';
 import { startNginx, type Nginx } from './nginx';
 import { installBlockers, phoneContext, workerActivated } from './service_worker';
 
@@ -34,17 +35,20 @@ let certificate: Certificate;
 let browser: Browser;
 let nginx: Nginx;
 
+/** The certificate (openssl, certutil), a browser that trusts it, and nginx; their end. */
+const serversMs = workBudget({ steps: 2, perStepMs: processMs });
+
 beforeAll(async () => {
   certificate = await makeCertificate();
   browser = await certificate.trustingChromium();
   nginx = await startNginx(appDir, certificate);
-});
+}, serversMs);
 
 afterAll(async () => {
   await browser?.close();
   await nginx?.stop();
   await certificate?.remove();
-});
+}, serversMs);
 
 /** A request for `path` exactly as written, over HTTPS trusting the test certificate alone. */
 const rawRequest = (base: string, path: string, options: RawRequestOptions = {}) =>

@@ -10,6 +10,7 @@ import { type Server } from '../tools/drivers/loopback.mjs';
 import { serve } from '../tools/drivers/static_server.mjs';
 import { launchChromium } from '../tools/drivers/chromium.mjs';
 import { playRound } from './app';
+import { processMs, workBudget } from './budget';
 import { answers } from './http';
 import {
   copyPublic,
@@ -62,6 +63,10 @@ async function installApp(url: string): Promise<Page> {
   return page;
 }
 
+/** A browser and two builds; their end, and the builds' folders removed. */
+const setUpMs = workBudget({ builds: 2 });
+const tearDownMs = workBudget({ steps: 1, perStepMs: processMs });
+
 beforeAll(async () => {
   browser = await launchChromium();
   const changedPublic = await copyPublic(async (dir) => {
@@ -74,13 +79,13 @@ beforeAll(async () => {
   scratch.push(firstBuild);
   secondBuild = await buildApp({ publicDir: changedPublic });
   scratch.push(secondBuild);
-});
+}, setUpMs);
 
 afterAll(async () => {
   await browser?.close();
   await Promise.all(servers.map((s) => s.close()));
   await removeAll(scratch);
-});
+}, tearDownMs);
 
 describe('offline', () => {
   it('starts, plays a round and reads every bundled file once the server is gone', async () => {

@@ -92,6 +92,24 @@ describe('the about page', () => {
   });
 });
 
+describe('the page history', () => {
+  it('gains no entry from a pushed page left by its back arrow, however often', async () => {
+    const app = await openSettings();
+    const backArrow = app.page.getByRole('button', { name: '返回' });
+    const entries: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await app.tap('关于我们');
+      await backArrow.waitFor();
+      await app.tap('返回');
+      await backArrow.waitFor({ state: 'detached' });
+      entries.push(await app.page.evaluate(() => history.length));
+    }
+    // the one entry each opening adds is the one its leaving goes back over: the
+    // browser's back then leaves the app, rather than stepping through stale entries
+    expect(entries).toEqual([entries[0], entries[0], entries[0]]);
+  });
+});
+
 describe('the agreement page', () => {
   it.each([
     { row: '隐私权限', back: 'the browser back' },

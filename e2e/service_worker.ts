@@ -57,9 +57,9 @@ export function updateWaiting(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     // update() may settle before the page sees the installing worker: wait for the event
-    const found = new Promise<void>((resolve, reject) => {
+    // the test's budget bounds the wait, which a busy machine slows
+    const found = new Promise<void>((resolve) => {
       registration.addEventListener('updatefound', () => resolve(), { once: true });
-      setTimeout(() => reject(new Error('no update was found')), 10_000);
     });
     await registration.update();
     await found;

@@ -7,6 +7,7 @@ import { buildApp, removeAll } from '../tools/build/app_build.mjs';
 import { serveOnLoopback, type Server } from '../tools/drivers/loopback.mjs';
 import { agreeKey, phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { serve } from '../tools/drivers/static_server.mjs';
+import { processMs, workBudget } from './budget';
 import { makeCertificate, type Certificate } from './certificate';
 import { tryInlineScript } from './inline_script';
 import { copyPublic } from './service_worker';
@@ -62,6 +63,10 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 const dirs: string[] = [];
 
+/** The certificate, the build, three servers and a browser; their end. */
+const setUpMs = workBudget({ builds: 1, steps: 2, perStepMs: processMs });
+const tearDownMs = workBudget({ steps: 2, perStepMs: processMs });
+
 beforeAll(async () => {
   certificate = await makeCertificate();
   const secondPage: RequestListener = (request, response) => {
@@ -86,7 +91,7 @@ beforeAll(async () => {
   dirs.push(outDir);
   app = await serve(outDir);
   browser = await certificate.trustingChromium();
-}, 120_000);
+}, setUpMs);
 
 afterEach(async () => {
   await context?.close();
@@ -101,7 +106,7 @@ afterAll(async () => {
   await plain?.close();
   await removeAll(dirs);
   await certificate?.remove();
-});
+}, tearDownMs);
 
 /** The app as a player who accepted the terms, on the agreement page. */
 async function openAgreement(): Promise<Page> {

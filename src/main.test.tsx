@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BottomNavigationWidget } from './main';
-import { captureConsole, nextFrame, setUpAcceptedTerms, setUpHarness } from './testing/harness';
-import { runApp, stopApp } from './toolkit';
+import {
+  captureConsole,
+  newContainer,
+  nextFrame,
+  setUpAcceptedTerms,
+  setUpHarness,
+} from './testing/harness';
+import { runApp } from './toolkit';
 
 setUpHarness();
 setUpAcceptedTerms();
@@ -24,13 +30,12 @@ function tapTab(label: string): void {
 describe('the tab bar', () => {
   it("shows the selected tab's active icon, and the others' plain ones", () => {
     captureConsole();
-    const container = document.body.appendChild(document.createElement('div'));
+    const container = newContainer();
     runApp(new BottomNavigationWidget(), container);
     expect(tabIcons()).toEqual(['入门 simple-active.png', '进阶 advanced.png', '设置 set.png']);
     tapTab('设置');
     expect(tabIcons()).toEqual(['入门 simple.png', '进阶 advanced.png', '设置 set-active.png']);
     tapTab('进阶');
     expect(tabIcons()).toEqual(['入门 simple.png', '进阶 advanced-active.png', '设置 set.png']);
-    stopApp(container);
   });
 });

@@ -3,7 +3,7 @@ import { advancedColors } from '../../src/game/advancedColors';
 import { answerPhaseAfter, levels } from '../../src/game/levels';
 import { simpleColors } from '../../src/game/simpleColors';
 import { agreeKey, phoneSize } from '../../tools/drivers/phone.mjs';
-import { workBudget } from '../budget';
+import { processMs, workBudget } from '../budget';
 import { expectGameLayout, levelLayout, near, pageLayout, readGameBoxes } from '../layout';
 
 /** What the smoke needs of a browser, whatever protocol drives it. */
@@ -211,6 +211,13 @@ const countdownMs = (level: (typeof played)[number]) => answerPhaseAfter(level) 
 const roundBudget = (level: (typeof played)[number]) =>
   workBudget({ steps: level.targetCount + 4, perStepMs: 2 * waitMs, realMs: countdownMs(level) });
 
+/**
+ * The engine's start and the app's first load (an old Chromium is unpacked on its first
+ * start; WebKit's driver starts Xvfb first), and the engine's end.
+ */
+const launchMs = workBudget({ steps: 2, perStepMs: processMs });
+const quitMs = workBudget({ steps: 1, perStepMs: processMs });
+
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
 
 // A layout rule that fails is noted and the walk goes on, so that one run shows them all.
@@ -291,7 +298,7 @@ export function describeSmoke(
     beforeAll(async () => {
       driver = await launch();
       await driver.open(inject('appUrl'));
-    }, 60_000);
+    }, launchMs);
 
     afterEach(async () => {
       // each step answers for what the page reported during it
@@ -300,7 +307,7 @@ export function describeSmoke(
 
     afterAll(async () => {
       await driver?.quit();
-    });
+    }, quitMs);
 
     it('asks a new player for consent in a modal dialog and remembers "同意"', async () => {
       const asked = await until((s) =>

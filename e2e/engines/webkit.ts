@@ -8,6 +8,7 @@ import { phoneSize } from '../../tools/drivers/phone.mjs';
 import { findMiniBrowser, findWebKitDriver } from '../../tools/drivers/engines.mjs';
 import { spawnGroup } from '../../tools/drivers/process_group.mjs';
 import { takeProbeNotes } from './probe';
+import { processMs } from '../budget';
 import { serveWithProbe } from './probe_proxy';
 import type { EngineDriver } from './smoke';
 
@@ -21,7 +22,7 @@ async function startWebKitDriver() {
   const port = await freePort();
   const authDir = await mkdtemp(join(tmpdir(), 'seqcolor-xauth-'));
   const args = ['-a', '-f', join(authDir, 'Xauthority'), findWebKitDriver(), `--port=${port}`];
-  const group = spawnGroup('xvfb-run', args, { endTimeoutMs: 10_000 });
+  const group = spawnGroup('xvfb-run', args, { endTimeoutMs: processMs });
   const { child } = group;
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -42,7 +43,7 @@ async function startWebKitDriver() {
         };
         if (!status.value.ready) throw new Error('WebKitWebDriver is not ready');
       },
-      { timeout: 20_000, interval: 50 },
+      { timeout: processMs, interval: 50 },
     );
   } catch (error) {
     await stop();

@@ -51,8 +51,9 @@ describe('reading a stored boolean', () => {
     else expect(warn).not.toHaveBeenCalled();
   });
 
-  it('ignores keys without our prefix', async () => {
+  it("ignores other scripts' keys, even one whose prefix is as long as ours", async () => {
     localStorage.setItem('agree', 'true');
+    localStorage.setItem('otherapp:agree', 'true');
     expect((await openStore()).getBool('agree')).toBeUndefined();
   });
 });

@@ -135,6 +135,18 @@ describe('a screen wake lock', () => {
     expect([browser.requests, browser.held]).toEqual([2, 0]);
   });
 
+  it('asks no more while it holds a lock: a page shown again unhidden keeps the one lock', async () => {
+    const lock = newLock();
+    lock.hold();
+    await settled();
+    // a visibilitychange that finds the page visible with its lock still held
+    browser.show();
+    await settled();
+    expect([browser.requests, browser.held]).toEqual([1, 1]);
+    lock.release();
+    expect(browser.held).toBe(0);
+  });
+
   it('waits for the page to be visible before it asks', async () => {
     browser.visibility = 'hidden';
     const lock = newLock();

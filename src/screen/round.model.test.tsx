@@ -417,6 +417,8 @@ it.each(played)(
       async (targets, commands) => {
         if (++started % 100 === 0) console.info(`${name}: ${started} of ${runs} runs`);
         vi.clearAllTimers();
+        // the spies' records of earlier runs would keep every page they ever made alive
+        vi.clearAllMocks();
         live.clear();
         written.length = 0;
         words.length = 0;
@@ -454,6 +456,10 @@ it.each(played)(
         } finally {
           stopApp(container);
           container.remove();
+          // happy-dom caches each query's result behind a WeakRef, and V8 keeps a WeakRef's
+          // target alive until the microtask queue drains: runs that await only promises
+          // would keep every element they ever queried, and its page with it
+          await new Promise((resolve) => setImmediate(resolve));
         }
       },
     );

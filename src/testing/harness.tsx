@@ -14,6 +14,16 @@ import {
 import { attachHost } from '../toolkit/page';
 import { PageSlot } from '../toolkit/slot';
 
+/** The containers the running test rendered into; its end takes their trees down. */
+const containers: Element[] = [];
+
+/** A `<div>` under `body` to render into; the test's end unmounts what it holds. */
+export function newContainer(): HTMLElement {
+  const container = document.body.appendChild(document.createElement('div'));
+  containers.push(container);
+  return container;
+}
+
 /**
  * Fake timers (animation frames included), synchronous Preact renders, the
  * system's random words, and a fresh document at a 360×640 phone viewport for every test of the calling file.
@@ -37,7 +47,8 @@ export function setUpHarness(): void {
     options.debounceRendering = (flush) => flush();
   });
   afterEach(() => {
-    render(null, document.body);
+    // every page disposed of, so that none of them listens on into the next test
+    for (const container of containers.splice(0)) render(null, container);
     document.body.innerHTML = '';
     if (previousDebounce) options.debounceRendering = previousDebounce;
     else delete options.debounceRendering;
@@ -89,7 +100,7 @@ export function tapBackdrop(dialog: Element): void {
 
 /** Puts `page` into an app frame in the document; `remove` takes it out again. */
 export function mount(page: Page) {
-  const container = document.body.appendChild(document.createElement('div'));
+  const container = newContainer();
   render(<AppFrame home={<PageSlot page={page} />} />, container);
   return { container, remove: () => render(null, container) };
 }

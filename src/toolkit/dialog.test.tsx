@@ -80,6 +80,9 @@ describe('where <dialog> has no showModal()', () => {
     await vi.dynamicImportSettled();
     buttonNamed('后面').focus();
     expect(dialog()!.contains(document.activeElement)).toBe(true);
+    // within the layer the focus goes where the keyboard sends it
+    buttonNamed('好').focus();
+    expect(document.activeElement).toBe(buttonNamed('好'));
 
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(dialog()).toBeUndefined();
@@ -87,6 +90,20 @@ describe('where <dialog> has no showModal()', () => {
     // no listener of the closed layer is left to pull the focus back
     buttonNamed('后面').focus();
     expect(document.activeElement).toBe(buttonNamed('后面'));
+  });
+
+  it('answers no key but Escape: the others reach the page, and the layer stays', async () => {
+    openDialog();
+    await vi.dynamicImportSettled();
+    for (const key of ['Tab', 'Enter', ' ', 'ArrowDown', 'a']) {
+      const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      document.dispatchEvent(press);
+      expect(press.defaultPrevented, key).toBe(false);
+      expect(dialog(), key).toBeDefined();
+    }
+    // the key's name in Safari before 10.1 and Firefox before 37
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Esc', bubbles: true }));
+    expect(dialog()).toBeUndefined();
   });
 
   it.each([

@@ -16,7 +16,8 @@ class NamedPage extends StatelessPage {
   }
 }
 
-const pressEscape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+const pressEscape = () => press('Escape');
 
 describe('Escape on a pushed page', () => {
   it('goes back, as the back arrow does, but leaves an open dialog to close first', () => {
@@ -31,6 +32,12 @@ describe('Escape on a pushed page', () => {
     expect(container.textContent).toContain('pushed');
 
     dialog.close();
+    // the keys that move the focus or press a button stay the page's own
+    for (const key of ['Tab', 'Enter', ' ', 'ArrowDown', 'Backspace']) {
+      press(key);
+      vi.advanceTimersByTime(20);
+      expect(container.textContent, key).toContain('pushed');
+    }
     pressEscape();
     vi.advanceTimersByTime(20);
     expect(container.textContent).not.toContain('pushed');

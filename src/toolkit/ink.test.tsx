@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUpHarness } from '../testing/harness';
+import { newContainer, setUpHarness } from '../testing/harness';
 import { InkButton } from '.';
 
 setUpHarness();
@@ -12,7 +12,7 @@ const device = (window as unknown as HappyWindow).happyDOM.settings.device;
 afterEach(() => (device.prefersReducedMotion = 'no-preference'));
 
 function pressButton(): HTMLButtonElement {
-  const container = document.body.appendChild(document.createElement('div'));
+  const container = newContainer();
   render(<InkButton onTap={() => {}}>开始</InkButton>, container);
   const button = container.querySelector('button')!;
   button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));

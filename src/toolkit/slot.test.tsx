@@ -1,6 +1,13 @@
 import { render } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { mount, nextFrame, resizeWindow, setUpHarness, watchStates } from '../testing/harness';
+import {
+  mount,
+  newContainer,
+  nextFrame,
+  resizeWindow,
+  setUpHarness,
+  watchStates,
+} from '../testing/harness';
 import { AppFrame, PageState, StatefulPage, type BuildContext } from '.';
 import { PageSlot } from './slot';
 
@@ -157,7 +164,7 @@ describe('page lifetime', () => {
   });
 
   it('keeps the state, unbuilt, when the parent redraws with the same page object', () => {
-    const container = document.body.appendChild(document.createElement('div'));
+    const container = newContainer();
     const page = new ProbePage();
     const states = watchStates(page);
     show(container, page, 0);
@@ -172,7 +179,7 @@ describe('page lifetime', () => {
   });
 
   it('gives another page object a new state and disposes of the old one', () => {
-    const container = document.body.appendChild(document.createElement('div'));
+    const container = newContainer();
     const first = new ProbePage('first');
     const second = new ProbePage('second');
     show(container, first);
