@@ -144,6 +144,12 @@ describe('the build, for a server to send as it stands', () => {
   });
 });
 
+/**
+ * An RSA certificate and a second nginx started and ended, and a handshake for each
+ * suite the client knows on both servers, some 5 ms each on an idle machine.
+ */
+const suitesMs = workBudget({ steps: 2 * getCiphers().length, perStepMs: 1_000 }) + 4 * processMs;
+
 /** The suite a TLS handshake with these options settles on, or the error that ended it. */
 function handshake(url: string, options: ConnectionOptions): Promise<string> {
   const { hostname, port } = new URL(url);
@@ -296,61 +302,65 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
     expect(new Set(responses.map((r) => r.connection)).size).toBe(1);
   });
 
-  it('accepts TLS 1.2 with forward secrecy and AEAD alone, and TLS 1.3, for ECDSA and RSA certificates', async () => {
-    const rsa = await makeCertificate('rsa');
-    const rsaNginx = await startNginx(appDir, rsa);
-    const tls13 = [
-      'TLS_AES_256_GCM_SHA384',
-      'TLS_CHACHA20_POLY1305_SHA256',
-      'TLS_AES_128_GCM_SHA256',
-    ];
-    const cases = [
-      [nginx, certificate, 'ECDSA'],
-      [rsaNginx, rsa, 'RSA'],
-    ] as const;
-    try {
-      for (const [server, { pem }, kind] of cases) {
-        const { accepted, refused, failed } = await suitesAnswered(server.url, pem.cert);
-        expect({ kind, accepted: accepted.sort(), failed }).toEqual({
-          kind,
-          accepted: [
-            `ECDHE-${kind}-AES128-GCM-SHA256`,
-            `ECDHE-${kind}-AES256-GCM-SHA384`,
-            `ECDHE-${kind}-CHACHA20-POLY1305`,
-            ...tls13,
-          ].sort(),
-          failed: [],
-        });
-        // among the refused: CBC with SHA-1 or SHA-2, static RSA, finite-field DHE, CCM
-        expect(refused).toEqual(
-          expect.arrayContaining([
-            `ECDHE-${kind}-AES128-SHA`,
-            `ECDHE-${kind}-AES256-SHA384`,
-            'AES128-GCM-SHA256',
-            'AES256-SHA',
-            'DHE-RSA-AES128-GCM-SHA256',
-            'TLS_AES_128_CCM_SHA256',
-          ]),
-        );
-        for (const version of ['TLSv1', 'TLSv1.1'] as const) {
-          const answer = await handshake(server.url, {
-            ca: pem.cert,
-            ciphers: 'ALL:@SECLEVEL=0',
-            minVersion: version,
-            maxVersion: version,
-          });
-          expect({ kind, version, answer }).toEqual({
+  it(
+    'accepts TLS 1.2 with forward secrecy and AEAD alone, and TLS 1.3, for ECDSA and RSA certificates',
+    async () => {
+      const rsa = await makeCertificate('rsa');
+      const rsaNginx = await startNginx(appDir, rsa);
+      const tls13 = [
+        'TLS_AES_256_GCM_SHA384',
+        'TLS_CHACHA20_POLY1305_SHA256',
+        'TLS_AES_128_GCM_SHA256',
+      ];
+      const cases = [
+        [nginx, certificate, 'ECDSA'],
+        [rsaNginx, rsa, 'RSA'],
+      ] as const;
+      try {
+        for (const [server, { pem }, kind] of cases) {
+          const { accepted, refused, failed } = await suitesAnswered(server.url, pem.cert);
+          expect({ kind, accepted: accepted.sort(), failed }).toEqual({
             kind,
-            version,
-            answer: expect.stringMatching(/protocol version|unsupported protocol/),
+            accepted: [
+              `ECDHE-${kind}-AES128-GCM-SHA256`,
+              `ECDHE-${kind}-AES256-GCM-SHA384`,
+              `ECDHE-${kind}-CHACHA20-POLY1305`,
+              ...tls13,
+            ].sort(),
+            failed: [],
           });
+          // among the refused: CBC with SHA-1 or SHA-2, static RSA, finite-field DHE, CCM
+          expect(refused).toEqual(
+            expect.arrayContaining([
+              `ECDHE-${kind}-AES128-SHA`,
+              `ECDHE-${kind}-AES256-SHA384`,
+              'AES128-GCM-SHA256',
+              'AES256-SHA',
+              'DHE-RSA-AES128-GCM-SHA256',
+              'TLS_AES_128_CCM_SHA256',
+            ]),
+          );
+          for (const version of ['TLSv1', 'TLSv1.1'] as const) {
+            const answer = await handshake(server.url, {
+              ca: pem.cert,
+              ciphers: 'ALL:@SECLEVEL=0',
+              minVersion: version,
+              maxVersion: version,
+            });
+            expect({ kind, version, answer }).toEqual({
+              kind,
+              version,
+              answer: expect.stringMatching(/protocol version|unsupported protocol/),
+            });
+          }
         }
+      } finally {
+        await rsaNginx.stop();
+        await rsa.remove();
       }
-    } finally {
-      await rsaNginx.stop();
-      await rsa.remove();
-    }
-  });
+    },
+    suitesMs,
+  );
 
   it('resumes a TLS session from the cache every worker shares, with no session ticket', async () => {
     const { hostname, port } = new URL(nginx.url);
@@ -391,9 +401,7 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
       headers: { 'user-agent': agent, referer: 'https://referrer.example/' },
     });
     // nginx logs a request just after it answers
-    await expect
-      .poll(() => nginx.logs(), { timeout: 10_000 })
-      .toContain(`"GET ${probe} HTTP/1.1" 200`);
+    await expect.poll(() => nginx.logs()).toContain(`"GET ${probe} HTTP/1.1" 200`);
     const logs = await nginx.logs();
     expect(logs).toContain(`"GET / HTTP/2.0" 200`);
     for (const unwanted of ['127.0.0.1', agent, browserAgent, 'Mozilla', 'referrer.example']) {
