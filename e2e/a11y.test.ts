@@ -3,9 +3,9 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { advancedColors } from '../src/game/advancedColors';
 import { answerPhaseAfter, levels } from '../src/game/levels';
-import { readColor } from '../src/game/paletteEntry';
 import { simpleColors } from '../src/game/simpleColors';
 import { openApp, setUpBrowser, type App } from './app';
+import { painted, tileFills, type Rgb } from './pixels';
 
 setUpBrowser();
 
@@ -69,40 +69,6 @@ async function audit(app: App, where: Page | Frame = app.page): Promise<Audit> {
   }
 }
 
-type Rgb = [number, number, number];
-
-interface Area {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The pixels of each area of the screen as painted, row by row (the test phone's scale is 1). */
-async function painted<T extends Area[]>(
-  app: App,
-  areas: [...T],
-): Promise<{ [K in keyof T]: Rgb[] }> {
-  const png = (await app.page.screenshot()).toString('base64');
-  const pixels = await app.page.evaluate(
-    async ({ png, areas }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      return areas.map(({ x, y, width, height }) => {
-        const { data } = context.getImageData(Math.round(x), Math.round(y), width, height);
-        const pixels: Rgb[] = [];
-        for (let i = 0; i < data.length; i += 4)
-          pixels.push([data[i]!, data[i + 1]!, data[i + 2]!]);
-        return pixels;
-      });
-    },
-    { png, areas },
-  );
-  return pixels as { [K in keyof T]: Rgb[] };
-}
-
 /** WCAG's contrast ratio of two colours. */
 function contrast(a: Rgb, b: Rgb): number {
   const luminance = (rgb: Rgb) => {
@@ -133,21 +99,8 @@ describe.each(audited)('the $level.tab level', ({ level, captionsJudged, palette
     const app = await openLevel();
     await app.page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
     await app.tap('开始');
-    const tiles = await app.page
-      .locator('.game-panel .game-tile')
-      .evaluateAll((els) =>
-        els.map((el) => ({ caption: el.textContent, box: el.getBoundingClientRect().toJSON() })),
-      );
-    // a few pixels in from each tile's corner, clear of its edge and its caption
-    const fills = await painted(
-      app,
-      tiles.map(({ box }) => ({ x: box.x + 4, y: box.y + 4, width: 1, height: 1 })),
-    );
-    const expected = tiles.map(({ caption }) => {
-      const argb = readColor(palette.find((e) => e.text === caption)!.color);
-      return [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255];
-    });
-    expect(fills.map(([rgb]) => rgb)).toEqual(expected);
+    const { shown, expected } = await tileFills(app, '.game-panel .game-tile', palette);
+    expect(shown).toEqual(expected);
 
     // the selected tab's icon stands out from the bar around it
     const icon = (await app.page.locator('[role=tab][aria-selected=true] img').boundingBox())!;

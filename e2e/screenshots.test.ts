@@ -28,6 +28,14 @@ it('draws the README screenshots', async () => {
   await shot('result');
 });
 
+// a browser tab on a 360×640 phone: the column runs on below the tab bar, and the cue says so
+it('draws the cue at a phone browser tab’s size', async () => {
+  const app = await openApp({ width: 360, height: 560, scale: 2, seeded: true });
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
+  await app.page.getByRole('button', { name: '按钮在下方', exact: true }).waitFor();
+  await app.page.screenshot({ path: `${folder}/reach.png` });
+});
+
 it('draws the consent dialog and the information pages', async () => {
   const app = await openApp({ scale: 2, agreed: false });
   await app.page.emulateMedia({ reducedMotion: 'reduce' });

@@ -1,4 +1,5 @@
 // Names and console lines here are read by tests outside the repository: README, "What must not change".
+import { createRef } from 'preact';
 import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
@@ -64,6 +65,8 @@ export abstract class GamePageState extends PageState {
   resultArr: PaletteEntry[] = [];
   /** held from 开始 to the verdict: while memorising, nobody touches the screen to keep it on */
   readonly wakeLock = createScreenWakeLock();
+  /** the main button's box, kept in reach on screens too short for the column */
+  readonly mainBox = createRef<HTMLSpanElement>();
 
   constructor(readonly level: GameLevel) {
     super();
@@ -239,7 +242,7 @@ export abstract class GamePageState extends PageState {
           : undefined;
     const keyboard = phase === 'Answer' ? this.getWholeColors() : undefined;
     return (
-      <PageScaffold title="色序挑战">
+      <PageScaffold title="色序挑战" reach={{ target: this.mainBox, cue: '按钮在下方' }}>
         <div class="game">
           <p class="game-heading game-heading-first">{`请在${level.seconds}秒内记住以下颜色`}</p>
           <p class="game-heading-note">(点击开始按钮即将展示颜色块)</p>
@@ -269,7 +272,10 @@ export abstract class GamePageState extends PageState {
           )}
           <div class="game-space" style={{ '--space': level.buttonSpace }} />
           <InkButton class="game-main" onTap={() => this.clickBtn()}>
-            <span class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}>
+            <span
+              ref={this.mainBox}
+              class={phase === 'Memorize' ? 'game-main-box game-main-wait' : 'game-main-box'}
+            >
               {this.isStart ? (this.isEnd ? '提交答案' : '请准备') : '开始'}
             </span>
           </InkButton>

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { CoveredContext } from './frame';
 import { InkButton } from './ink';
 import { RouteContext } from './page';
+import { ReachBody, type Reach } from './reach_cue';
 import { TabPanel } from './tab_bar';
 import './scaffold.css';
 
@@ -34,11 +35,14 @@ interface PageScaffoldProps {
   title: string;
   /** whether the body scrolls when it is taller than the screen */
   scroll?: boolean;
+  /** what of the scrolling body must stay in reach, with a cue while it is out of view */
+  reach?: Reach;
   children: ComponentChildren;
 }
 
 /** A page: title bar on top, the body filling the rest. */
-export function PageScaffold({ title, scroll = true, children }: PageScaffoldProps) {
+export function PageScaffold({ title, scroll = true, reach, children }: PageScaffoldProps) {
+  const bodyClass = scroll ? 'tk-page-body tk-scroll' : 'tk-page-body';
   return (
     <div class="tk-page">
       <TitleBar title={title} />
@@ -46,9 +50,13 @@ export function PageScaffold({ title, scroll = true, children }: PageScaffoldPro
       <CoveredContext.Consumer>
         {(covered) => (
           <main class="tk-page-main" hidden={covered}>
-            <TabPanel class={scroll ? 'tk-page-body tk-scroll' : 'tk-page-body'}>
-              {children}
-            </TabPanel>
+            {reach ? (
+              <ReachBody reach={reach} class={bodyClass}>
+                {children}
+              </ReachBody>
+            ) : (
+              <TabPanel class={bodyClass}>{children}</TabPanel>
+            )}
           </main>
         )}
       </CoveredContext.Consumer>
