@@ -61,8 +61,6 @@ export default defineConfig({
       // the app's own script registers the worker (platform/service_worker.ts): no file of
       // its own to load first, and no inline script for the policy
       injectRegister: false,
-      // a new version waits until no page of the old one is open: never a reload mid-round
-      registerType: 'prompt',
       // the plugin follows NODE_ENV, which test runners set to "test": that would ship
       // Workbox's logging build
       mode: 'production',
@@ -99,9 +97,13 @@ export default defineConfig({
         manifestTransforms: [
           (entries) => ({ manifest: entries.map((e) => ({ ...e, url: encodeAssetUrl(e.url) })) }),
         ],
-        // a file missing from the bundle must fail, not come back as the app's page
-        navigateFallbackDenylist: [/\/assets\//, /\/icons\//],
-        skipWaiting: false,
+        // visits: the app's page from the server first (public/sw_page.js), and no other
+        // address answered with it, so a missing file or a path below the app's is the server's
+        importScripts: ['sw_page.js'],
+        navigateFallback: null,
+        // a new version takes over once installed, for the next start or reload; an open
+        // page keeps the code it runs, so no round switches version
+        skipWaiting: true,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
         runtimeCaching: [],

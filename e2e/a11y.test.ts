@@ -169,6 +169,16 @@ describe('the other screens', () => {
     const agreement = app.page.frames().find((f) => f.url().startsWith('data:'))!;
     expect((await audit(app, agreement)).violations).toEqual([]);
   });
+
+  it('have none in the notice for a page whose code cannot be loaded', async () => {
+    const app = await openApp({
+      setup: (page) => page.route(/\/app\/about_page-[^/]+\.js$/, (route) => route.abort()),
+    });
+    await app.tap('设置', 'tab');
+    await app.tap('关于我们');
+    await app.page.getByRole('dialog', { name: '页面未能打开' }).waitFor();
+    expect((await audit(app)).violations).toEqual([]);
+  });
 });
 
 describe('keyboard and assistive technology', () => {

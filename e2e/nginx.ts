@@ -43,6 +43,8 @@ export interface Nginx {
   url: string;
   /** the same server's plain HTTP, which only redirects */
   httpUrl: string;
+  /** the folder it serves, where a test deploys another version */
+  root: string;
   /** its access log and its error log as they stand */
   logs(): Promise<string>;
   /** stops it (fast shutdown) and removes its prefix; stopping twice does nothing */
@@ -123,6 +125,7 @@ export async function startNginx(
   return {
     url: `https://127.0.0.1:${ports.https}/`,
     httpUrl: `http://127.0.0.1:${ports.http}/`,
+    root: join(prefix, 'dist'),
     logs: async () =>
       (
         await Promise.all(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer as createTcpServer, type Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -18,7 +19,7 @@ import {
   installBlockers,
   phoneContext,
   precache,
-  updateWaiting,
+  updateActivated,
   workerActivated,
 } from './service_worker';
 
@@ -114,6 +115,29 @@ describe('offline', () => {
     expect(drawn.every((w) => w > 0)).toBe(true);
   });
 
+  it(
+    'starts from the kept copy where the server takes the request and never answers',
+    async () => {
+      const server = await startServer(firstBuild);
+      const page = await installApp(server.url);
+      await server.close();
+      // a network that connects and then says nothing, as a weak signal does
+      const sockets: Socket[] = [];
+      const silent = createTcpServer((socket) => sockets.push(socket));
+      await new Promise<void>((listening) => silent.listen(server.port, '127.0.0.1', listening));
+      try {
+        const response = await page.reload();
+        expect(response!.fromServiceWorker()).toBe(true);
+        await page.locator('html[data-started]').waitFor({ state: 'attached' });
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await new Promise((closed) => silent.close(closed));
+      }
+    },
+    // the worker waits 3 s of real time for the server
+    workBudget({ steps: 4, perStepMs: 5000, realMs: 3000 }),
+  );
+
   it('is installable: the manifest parses, holds the app upright and its icons are cached at their stated sizes', async () => {
     const server = await startServer(firstBuild);
     const page = await installApp(server.url);
@@ -189,7 +213,7 @@ describe('npm run dev', () => {
 });
 
 describe('an update', () => {
-  it('waits while a page is open, and takes over at the next start with its files alone', async () => {
+  it('leaves an open round alone, and shows at one reload, offline too, with its files alone', async () => {
     const first = await startServer(firstBuild);
     const page = await installApp(first.url);
     const context = page.context();
@@ -202,23 +226,23 @@ describe('an update', () => {
       (window as { sameDocument?: boolean }).sameDocument = true;
     });
     await first.close();
-    await startServer(secondBuild, first.port);
-    await updateWaiting(page);
+    const second = await startServer(secondBuild, first.port);
+    await updateActivated(page);
 
+    // the new worker took over, and the page runs on as it was
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
       true,
     );
     expect(await page.locator('.game-panel .game-tile').allTextContents()).toEqual(targets);
-    expect((await fetchAsset(page, agreement)).text).not.toContain(secondEdition);
-    // a reload keeps the page a client of the old worker throughout, so it still serves
-    await page.reload();
-    expect((await fetchAsset(page, agreement)).text).not.toContain(secondEdition);
+    expect(await page.getByRole('button', { name: '请准备' }).isVisible()).toBe(true);
 
-    await page.close();
+    // one reload shows the new version, and so does a start with the server gone
+    await page.reload();
+    expect((await fetchAsset(page, agreement)).text).toContain(secondEdition);
+    await second.close();
     const later = await context.newPage();
     await later.goto(first.url);
     await later.getByRole('tab', { name: '入门' }).waitFor();
-    expect(await later.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     expect((await fetchAsset(later, agreement)).text).toContain(secondEdition);
 
     const { names, urls } = await precache(later);

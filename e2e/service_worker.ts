@@ -52,8 +52,8 @@ export function workerActivated(page: Page): Promise<void> {
   });
 }
 
-/** Waits until an update has installed and waits beside the active worker. */
-export function updateWaiting(page: Page): Promise<void> {
+/** Has the page's registration look for an update, and waits until it is the active worker. */
+export function updateActivated(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     // update() may settle before the page sees the installing worker: wait for the event
@@ -67,7 +67,7 @@ export function updateWaiting(page: Page): Promise<void> {
     if (!worker) throw new Error('the update vanished before it installed');
     await new Promise<void>((resolve, reject) => {
       const settle = () => {
-        if (worker.state === 'installed') resolve();
+        if (worker.state === 'activated') resolve();
         else if (worker.state === 'redundant') reject(new Error('the update failed to install'));
       };
       worker.addEventListener('statechange', settle);

@@ -2,12 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { launchChromium } from '../tools/drivers/chromium.mjs';
-import { tooOldNotice } from '../tools/build/too_old';
+import { loadFailedNotice, retryLabel, tooOldNotice } from '../tools/build/too_old';
 import { appUrl, loadApp } from './app';
 
-// The page's own check for a browser that cannot run the app. An old engine's failures
-// are played here in today's Chromium: the script that does not load, and one that
-// throws as it starts (as a missing API does); the old engines themselves play in engines/.
+// The page's own check for a browser that cannot run the app, and for a script that
+// could not be fetched. An old engine's failure is played here in today's Chromium: a
+// script that throws as it starts (as a missing API does); the old engines themselves
+// play in engines/.
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -41,29 +42,51 @@ function seen(page: Page) {
   });
 }
 
+const entryScript = /\/app\/index-[^/]+\.js$/;
+
 describe('where the app cannot start', () => {
   it.each([
-    {
-      case: 'its script does not load',
-      setup: (page: Page) => page.route(/\/app\/index-[^/]+\.js$/, (route) => route.abort()),
-    },
     {
       case: 'its script throws as it starts',
       setup: (page: Page) =>
         page.addInitScript(() => {
           document.getElementById = () => null;
         }),
+      notice: tooOldNotice,
     },
-  ])('says so over the drawn screen, whose 开始 fades, when $case', async ({ setup }) => {
+    {
+      case: 'its script cannot be fetched',
+      setup: (page: Page) =>
+        page.route(entryScript, (route) => route.abort('internetdisconnected')),
+      notice: loadFailedNotice + retryLabel,
+    },
+    {
+      case: 'its script is not on the server',
+      setup: (page: Page) => page.route(entryScript, (route) => route.fulfill({ status: 404 })),
+      notice: loadFailedNotice + retryLabel,
+    },
+  ])('says so over the drawn screen, whose 开始 fades, when $case', async ({ setup, notice }) => {
     const { page, close } = await openPage(setup);
     await page.goto(appUrl);
     await page.waitForSelector('body > p');
-    expect(await seen(page)).toEqual({
-      notice: tooOldNotice,
-      inView: true,
-      startShown: true,
-      appOpacity: '0.3',
-    });
+    expect(await seen(page)).toEqual({ notice, inView: true, startShown: true, appOpacity: '0.3' });
+    await close();
+  });
+
+  it('starts the app at 重试 once the script can be fetched again', async () => {
+    let online = false;
+    const { page, close } = await openPage((page) =>
+      page.route(entryScript, (route) =>
+        online ? route.continue() : route.abort('internetdisconnected'),
+      ),
+    );
+    await page.goto(appUrl);
+    const retry = page.getByRole('button', { name: retryLabel });
+    await retry.waitFor();
+    online = true;
+    await loadApp(page, () => retry.tap());
+    expect((await seen(page)).notice).toBeNull();
+    await page.getByRole('button', { name: '开始', exact: true }).waitFor();
     await close();
   });
 });

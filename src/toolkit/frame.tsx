@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
+import { recoverFromFailedLoad } from './load_failure';
 import { RouteContext, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
@@ -78,9 +79,16 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
     }
     if (this.state.busy) return;
     this.setState({ busy: true });
-    // a page that fails to load stays away, and the error goes to the console
+    // a page whose code fails to load never leaves a dead row: the frame reloads into a
+    // newer version or says so; the error still goes to the console
     void page
-      .then((loaded) => loaded && this.pushLoaded(loaded))
+      .then(
+        (loaded) => loaded && this.pushLoaded(loaded),
+        async (error: unknown) => {
+          await recoverFromFailedLoad(this.navigator.showDialog);
+          throw error;
+        },
+      )
       .finally(() => this.setState({ busy: false }));
   }
 

@@ -7,7 +7,8 @@ export interface Navigator {
    * Lays a full-screen page over the whole frame, tab bar included. A page still to
    * load comes once it has (none if it resolves to undefined, as for a page gone by
    * then); until then the frame is busy, and pushes nothing else (the second tap of a
-   * double tap).
+   * double tap). Where its code cannot be loaded, the app reloads into the server's
+   * newer version, or says so.
    */
   push(page: Page | Promise<Page | undefined>): void;
   /** shows a modal dialog over the whole app */

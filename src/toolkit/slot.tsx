@@ -61,7 +61,15 @@ class PageHost extends Component<SlotProps> implements StateHost {
       push: (page) =>
         navigatorOf(route).push(
           page instanceof Promise
-            ? page.then((loaded) => (isRemoved() ? undefined : loaded))
+            ? page.then(
+                (loaded) => (isRemoved() ? undefined : loaded),
+                (error: unknown) => {
+                  // the page that asked is gone, a round may be on: no reload, no notice; the
+                  // error still reaches the console, unhandled
+                  if (isRemoved()) return void Promise.reject(error);
+                  throw error;
+                },
+              )
             : page,
         ),
       showDialog: (options) => {
