@@ -74,6 +74,8 @@ export interface OpenOptions {
   beforeLoad?: (() => void) | string;
   /** the same targets on every run */
   seeded?: boolean;
+  /** the page's own clock, never stopped: time moves as it does outside */
+  realClock?: boolean;
 }
 
 /**
@@ -103,6 +105,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     setup,
     beforeLoad,
     seeded,
+    realClock,
   } = options;
   const stored = 'stored' in options ? options.stored : agreed ? 'true' : undefined;
   if (!browser) throw new Error('call setUpBrowser() in the test file');
@@ -123,15 +126,18 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   await setup?.(page);
   if (seeded) await page.addInitScript(fixedRandom);
   if (beforeLoad) await page.addInitScript(beforeLoad);
-  await installStoppedClock(page.clock, () => loadApp(page, () => page.goto(appUrl)));
+  const open = () => loadApp(page, () => page.goto(appUrl));
+  if (realClock) await open();
+  else await installStoppedClock(page.clock, open);
+  const runFor = (ms: number) => (realClock ? page.waitForTimeout(ms) : page.clock.runFor(ms));
   return {
     page,
     lines,
     errors,
-    runFor: (ms) => page.clock.runFor(ms),
-    tap: (name, role) => tap(page, name, role),
+    runFor,
+    tap: (name, role) => tap(page, runFor, name, role),
     settled: () => settled(page),
-    playToAnswer: (level) => playToAnswer(page, level),
+    playToAnswer: (level) => playToAnswer(page, runFor, level),
     restart: (how = 'reload') =>
       loadApp(page, () => (how === 'reload' ? page.reload() : page.goto(appUrl))),
   };
@@ -144,9 +150,14 @@ const settled = (page: Page) => page.locator('.tk-frame[aria-busy]').waitFor({ s
  * Taps the thing named `name`, lets the next frame draw on the stopped clock, and waits
  * for a page it opens to arrive.
  */
-async function tap(page: Page, name: string, role: 'button' | 'tab' = 'button'): Promise<void> {
+async function tap(
+  page: Page,
+  runFor: App['runFor'],
+  name: string,
+  role: 'button' | 'tab' = 'button',
+): Promise<void> {
   await page.getByRole(role, { name, exact: true }).tap();
-  await page.clock.runFor(20);
+  await runFor(20);
   await settled(page);
 }
 
@@ -155,12 +166,14 @@ async function tap(page: Page, name: string, role: 'button' | 'tab' = 'button'):
  * selected one, taps 开始, reads the targets and lets the countdown run out. Returns the
  * targets' captions, in order.
  */
-async function playToAnswer(page: Page, level: Level): Promise<string[]> {
+async function playToAnswer(page: Page, runFor: App['runFor'], level: Level): Promise<string[]> {
   const selected = await page.getByRole('tab', { selected: true }).textContent();
-  if (selected !== level.tab) await tap(page, level.tab, 'tab');
-  await tap(page, '开始');
+  if (selected !== level.tab) await tap(page, runFor, level.tab, 'tab');
+  await tap(page, runFor, '开始');
   const targets = await page.locator('.game-panel .game-tile').allTextContents();
-  await page.clock.runFor(answerPhaseAfter(level));
+  await runFor(answerPhaseAfter(level));
+  // on the real clock the last tick may come late
+  await page.getByRole('button', { name: '提交答案' }).waitFor();
   return targets;
 }
 
@@ -172,8 +185,10 @@ async function playToAnswer(page: Page, level: Level): Promise<string[]> {
  */
 export async function playRound(page: Page, open: () => Promise<unknown>): Promise<string> {
   await loadApp(page, open);
-  for (const caption of await playToAnswer(page, levels.simple)) await tap(page, caption);
-  await tap(page, '提交答案');
+  const runFor = (ms: number) => page.clock.runFor(ms);
+  for (const caption of await playToAnswer(page, runFor, levels.simple))
+    await tap(page, runFor, caption);
+  await tap(page, runFor, '提交答案');
   return (await page.getByRole('dialog').textContent()) ?? '';
 }
 

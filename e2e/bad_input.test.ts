@@ -242,7 +242,7 @@ describe('rapid double taps', () => {
       '金',
     ]);
     await doubleTap(app, '提交答案');
-    // the first tap opens the verdict; the second, on its backdrop, comes too soon to close it
+    // the first tap opens the verdict; the second, on its backdrop, is the tail of a double tap
     expect(await app.page.locator('dialog[open]').count()).toBe(1);
     expect(count(app.lines, '提交结果状态')).toBe(1);
     const before = app.lines.length;

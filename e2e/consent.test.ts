@@ -155,3 +155,48 @@ describe('the privacy consent dialog', () => {
     },
   );
 });
+
+// Safari before 15.4 and Firefox before 98: the dialog's layer loads before it can show
+describe('where <dialog> has no showModal() and its layer loads slowly', () => {
+  it.each([
+    { case: 'the player is on 进阶', tabs: ['进阶'], over: 'no page' },
+    { case: 'the player went 入门 → 进阶 → 入门', tabs: ['进阶', '入门'], over: '入门' },
+  ])('shows it over $over when the layer comes while $case', async ({ tabs, over }) => {
+    let layerUrl!: (url: string) => void;
+    const asked = new Promise<string>((done) => (layerUrl = done));
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const app = await openApp({
+      agreed: false,
+      beforeLoad: () => {
+        Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+      },
+      setup: (page) =>
+        page.route('**/app/dialog_fallback-*.js', async (route) => {
+          layerUrl(route.request().url());
+          await held;
+          await route.continue();
+        }),
+    });
+    const url = await asked;
+    for (const tab of tabs) await app.tap(tab, 'tab');
+    release();
+    // the app's own wait for the layer ends first: it began first
+    // (as text: the test runner would rewrite an import() in a function)
+    await app.page.evaluate(`import(${JSON.stringify(url)}).then(() => {})`);
+    await app.runFor(20);
+    const layers = app.page.locator('dialog[open]');
+    if (over === 'no page') {
+      expect(await layers.count()).toBe(0);
+      await app.tap('入门', 'tab');
+    }
+    // the 入门 page shown now asks once, whenever its check gets there
+    await expect.poll(() => layers.count()).toBe(1);
+    await app.runFor(100);
+    expect(await layers.count()).toBe(1);
+    expect(await dialog(app).getAttribute('aria-modal')).toBe('true');
+    await app.tap('同意');
+    expect(await layers.count()).toBe(0);
+    expect(await stored(app)).toBe('true');
+  });
+});

@@ -66,30 +66,68 @@ describe('the about page', () => {
       await app.page.locator('.about').evaluate((el) => el.scrollHeight <= el.clientHeight),
     ).toBe(true);
   });
+});
 
-  it('goes back to the unchanged list by the back arrow, the browser back and Escape', async () => {
-    const app = await openSettings();
-    for (const goBack of [
-      () => app.tap('返回'),
-      async () => {
-        await app.page.goBack();
-        await app.runFor(20);
-      },
-      async () => {
-        await app.page.keyboard.press('Escape');
-        await app.runFor(20);
-      },
-    ]) {
-      await app.tap('关于我们');
+const backs = {
+  'the back arrow': (app: App) => app.tap('返回'),
+  'the browser back': async (app: App) => {
+    await app.page.goBack();
+    await app.runFor(20);
+  },
+  Escape: async (app: App) => {
+    await app.page.keyboard.press('Escape');
+    await app.runFor(20);
+  },
+};
+
+/** What the history holds before the page is opened again: stale entries a back must not stop at. */
+const befores = {
+  'at once': async () => {},
+  'after a reload with the page pushed': async (app: App) => {
+    await app.restart();
+    await app.tap('设置', 'tab');
+  },
+  'after a back then a forward step': async (app: App) => {
+    await app.page.goBack();
+    await app.page.goForward();
+    await app.runFor(20);
+  },
+};
+
+describe('a pushed page', () => {
+  it.each([
+    ...Object.keys(backs).map((back) => ({ row: '关于我们', before: 'at once', back })),
+    ...['after a reload with the page pushed', 'after a back then a forward step'].flatMap(
+      (before) =>
+        ['the back arrow', 'the browser back'].map((back) => ({ row: '关于我们', before, back })),
+    ),
+    ...['the back arrow', 'the browser back'].map((back) => ({
+      row: '用户协议',
+      before: 'after a reload with the page pushed',
+      back,
+    })),
+  ] as { row: string; before: keyof typeof befores; back: keyof typeof backs }[])(
+    '$row goes back to the unchanged list $before by $back, in one step',
+    async ({ row, before, back }) => {
+      const app = await openSettings();
+      if (before !== 'at once') {
+        await app.tap(row);
+        await befores[before](app);
+      }
+      await app.tap(row);
       // the page loads with its first opening: it is there once its back arrow is
       await app.page.getByRole('button', { name: '返回' }).waitFor();
-      await goBack();
+      // still this document afterwards: no back action leaves the app from a pushed page
+      await app.page.evaluate(() => Object.assign(window, { stayed: true }));
+      await backs[back](app);
       expect(await app.page.getByRole('button', { name: '返回' }).count()).toBe(0);
       expect(await app.page.locator('.set-row').count()).toBe(3);
       expect(await app.page.locator('[role=tab][aria-selected=true]').textContent()).toBe('设置');
       expect(await topmostOverTab(app)).toBe('tab bar');
-    }
-  });
+      expect(await app.page.evaluate(() => 'stayed' in window)).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+  );
 });
 
 describe('the page history', () => {

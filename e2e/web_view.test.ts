@@ -195,6 +195,29 @@ describe('the agreement document in the web view', () => {
   );
 
   it.each([
+    { how: 'a link', role: 'link', name: '第二页', back: 'the back arrow' },
+    { how: 'a link', role: 'link', name: '第二页', back: 'the browser back' },
+    { how: 'a form', role: 'button', name: '提交', back: 'the back arrow' },
+    { how: 'a form', role: 'button', name: '提交', back: 'the browser back' },
+  ] as const)(
+    'leaves the page by one back action, $back, once $how was followed',
+    async ({ role, name, back }) => {
+      const page = await openAgreement();
+      await agreementFrame(page).getByRole(role, { name, exact: true }).tap();
+      await agreementFrame(page).getByRole('heading', { name: '第二页' }).waitFor();
+      // still this document afterwards: the back action leaves the page, not the app
+      await page.evaluate(() => Object.assign(window, { stayed: true }));
+      if (back === 'the back arrow') await page.getByRole('button', { name: '返回' }).tap();
+      else await page.goBack();
+      // it may take the frame a step back first, then the app
+      await expect.poll(() => page.locator('iframe').count(), { timeout: 10_000 }).toBe(0);
+      expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+      expect(await page.locator('.set-row').count()).toBe(3);
+      expect(await page.evaluate(() => 'stayed' in window)).toBe(true);
+    },
+  );
+
+  it.each([
     { how: 'a link', role: 'link', name: '明文页' },
     { how: 'a form', role: 'button', name: '明文提交' },
   ] as const)('refuses $how to plain HTTP, out of reach of the app', async ({ role, name }) => {

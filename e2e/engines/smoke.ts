@@ -108,13 +108,15 @@ function readLayout() {
   };
   const all = (selector: string) => [...document.querySelectorAll(selector)];
   const dialog = document.querySelector('dialog[open], [role=dialog]');
-  // outside the dialog's box a finger meets its backdrop: the native dialog's ::backdrop
-  // round a box of its own, or an element over the whole screen that stands in for it
-  const corner = { x: 2, y: 2 };
-  const behind = dialog && document.elementFromPoint(corner.x, corner.y);
-  const drawsOwnBackdrop = (el: Element) => {
-    const { left, right, top, bottom } = el.getBoundingClientRect();
-    return corner.x < left || corner.x >= right || corner.y < top || corner.y >= bottom;
+  // outside the dialog's box a finger meets the dialog element over the whole screen,
+  // drawn by the native dialog's ::backdrop or, where it stands in for one, by itself
+  const behind = dialog && document.elementFromPoint(2, 2);
+  const transparent = (color: string) => color === 'rgba(0, 0, 0, 0)' || color === 'transparent';
+  const backdropOf = (el: Element) => {
+    const own = getComputedStyle(el).backgroundColor;
+    return el === dialog && transparent(own)
+      ? getComputedStyle(el, '::backdrop').backgroundColor
+      : own;
   };
   const frame = document.querySelector('iframe');
   return {
@@ -126,10 +128,7 @@ function readLayout() {
     // the card the player reads, whatever layer holds it
     dialog: box(dialog && dialog.querySelector('.tk-dialog-box')),
     dialogButtons: dialog ? [...dialog.querySelectorAll('button')].map(box) : [],
-    backdrop:
-      behind &&
-      getComputedStyle(behind, behind === dialog && drawsOwnBackdrop(dialog) ? '::backdrop' : null)
-        .backgroundColor,
+    backdrop: behind && backdropOf(behind),
     setRows: all('.set-row').map((row) => ({
       height: row.getBoundingClientRect().height,
       width: row.firstElementChild!.getBoundingClientRect().width,
@@ -144,6 +143,21 @@ function readLayout() {
 }
 
 type Layout = ReturnType<typeof readLayout>;
+
+/** Where the open dialog's card sits in the window, and where its actions end. */
+function readDialogPlace() {
+  const card = document.querySelector('dialog[open] .tk-dialog-box, [role=dialog] .tk-dialog-box');
+  if (!card) return null;
+  const { top, bottom } = card.getBoundingClientRect();
+  return {
+    above: top,
+    below: window.innerHeight - bottom,
+    actionsEnd: Math.max(
+      ...[...card.querySelectorAll('button')].map((b) => b.getBoundingClientRect().bottom),
+    ),
+    windowHeight: window.innerHeight,
+  };
+}
 
 type Screen = ReturnType<typeof readScreen>;
 
@@ -261,11 +275,13 @@ const verdicts = {
  * The whole app once through in `engine`, as a new player on a real clock at 360×640:
  * consent, a round on each level to its verdict, settings, about, the agreement and
  * "不同意"; with `phoneLayout`, each screen is held to the layout rules of that size.
+ * The consent dialog is held to the middle of the screen at `freshStarts` starts in a
+ * browser of its own: old Chromium placed it too low one start in three.
  */
 export function describeSmoke(
   engine: string,
   launch: () => Promise<EngineDriver>,
-  { phoneLayout = true } = {},
+  { phoneLayout = true, freshStarts = 2 } = {},
 ): void {
   describe.sequential(`the app in ${engine}`, () => {
     let driver: EngineDriver;
@@ -434,6 +450,38 @@ export function describeSmoke(
         await until((s) => expect(s).toMatchObject({ title: '设置', frame: null }));
       }
     });
+
+    // an engine may place a dialog once, as it opens, against a layout the page has not
+    // settled yet, and only now and then; a fresh start each time, as a new player's
+    it(
+      'opens the consent dialog centred, both actions on screen, at every fresh start',
+      async () => {
+        for (let start = 1; start <= freshStarts; start++) {
+          const fresh = await launch();
+          try {
+            await fresh.open(inject('appUrl'));
+            const place = await vi.waitFor(
+              async () => {
+                const found = await fresh.run(readDialogPlace);
+                if (!found) throw new Error('no consent dialog yet');
+                return found;
+              },
+              { timeout: waitMs, interval: 50 },
+            );
+            const at = `start ${start}`;
+            expect(place.above, `${at}: as much room above as below`).toBeCloseTo(place.below, 0);
+            expect(place.above, `${at}: the top on screen`).toBeGreaterThanOrEqual(0);
+            expect(place.actionsEnd, `${at}: the actions on screen`).toBeLessThanOrEqual(
+              place.windowHeight,
+            );
+            expect(await fresh.problems()).toEqual([]);
+          } finally {
+            await fresh.quit();
+          }
+        }
+      },
+      workBudget({ steps: 3 * freshStarts, perStepMs: 2 * waitMs }),
+    );
 
     it('ends the app on "不同意", leaving only the line that says so', async () => {
       await driver.run(forgetConsent);

@@ -233,12 +233,11 @@ function dismissVerdict(level: GameLevel, how: 'barrier' | 'back'): Command {
     (m) => m.dialog !== null,
     (m, r) => {
       const dialog = openDialogs()[0]!;
-      // a tap on the backdrop waits until the dialog has settled, and any due rebuild with it
-      const expected = how === 'barrier' ? frame(m) : [];
+      // either closes it at once: no time passes, and a due rebuild stays due
       if (how === 'barrier') tapBackdrop(dialog);
       else dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
       m.dialog = null;
-      verify(level, m, r, expected);
+      verify(level, m, r, []);
     },
   );
 }

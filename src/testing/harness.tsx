@@ -3,7 +3,6 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { setRandomWords } from '../platform/random';
 import { closeStore, storagePrefix } from '../platform/store';
 import { SimplePageState } from '../screen/simple';
-import { backdropSettleMs } from '../toolkit/backdrop_tap';
 import {
   AppFrame,
   type BuildContext,
@@ -91,9 +90,8 @@ export function nextFrame(): void {
   vi.advanceTimersToNextFrame();
 }
 
-/** A player's tap on the backdrop of `dialog`, once it has been on screen a moment. */
+/** A player's tap on the backdrop of `dialog`. */
 export function tapBackdrop(dialog: Element): void {
-  vi.advanceTimersByTime(backdropSettleMs);
   dialog.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, tapBackdrop, setUpHarness, setUpNoShowModal } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
-import { backdropSettleMs } from './backdrop_tap';
+import { doubleTapMs } from './backdrop_tap';
 import type { DialogHandle } from './dialog';
 
 setUpHarness();
@@ -157,43 +157,48 @@ describe('with showModal()', () => {
   });
 });
 
+/** A mouse event as a finger's tap sends it: at a place, at a time on the events' clock. */
+function tapEvent(
+  type: string,
+  target: Element,
+  { x, y, at }: { x: number; y: number; at: number },
+) {
+  const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, detail: 1 });
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  target.dispatchEvent(event);
+}
+
 describe('a tap on the backdrop', () => {
+  const opening = { x: 180, y: 560, at: 5000 };
   it.each([
+    { case: 'far from the opening tap, at once', dx: -170, dy: -550, after: 0, closes: true },
+    { case: 'where the opening tap was, at once (a double tap)', dx: 0, dy: 0, after: 0 },
+    { case: 'a little beside it, as late as a double tap', dx: 20, dy: -15, after: doubleTapMs },
     {
-      case: 'a settled dialog that allows it',
-      dismissible: true,
-      wait: backdropSettleMs,
-      on: 'backdrop',
+      case: 'where the opening tap was, once a double tap is over',
+      dx: 0,
+      dy: 0,
+      after: doubleTapMs + 1,
       closes: true,
     },
     {
       case: 'a dialog that does not allow it',
       dismissible: false,
-      wait: backdropSettleMs,
-      on: 'backdrop',
-      closes: false,
+      dx: -170,
+      dy: -550,
+      after: 1000,
     },
-    {
-      case: 'a dialog just opened (a double tap)',
-      dismissible: true,
-      wait: backdropSettleMs - 100,
-      on: 'backdrop',
-      closes: false,
+    { case: 'a press that began on the content', on: 'content', dx: -170, dy: -550, after: 1000 },
+  ])(
+    'closes $case: $closes',
+    ({ dismissible = true, on = 'backdrop', dx, dy, after, closes = false }) => {
+      mount(new OpenerPage(dismissible));
+      tapEvent('click', buttonNamed('打开'), opening);
+      const at = { x: opening.x + dx, y: opening.y + dy, at: opening.at + after };
+      tapEvent('mousedown', on === 'backdrop' ? dialog()! : screen.getByText('内容'), at);
+      // a press that moves off the content ends in a click on the dialog element itself
+      tapEvent('click', dialog()!, at);
+      expect(dialog() === undefined).toBe(closes);
     },
-    {
-      case: 'a press that began on the content',
-      dismissible: true,
-      wait: backdropSettleMs,
-      on: 'content',
-      closes: false,
-    },
-  ])('closes $case: $closes', ({ dismissible, wait, on, closes }) => {
-    openDialog(dismissible);
-    vi.advanceTimersByTime(wait);
-    const pressed = on === 'backdrop' ? dialog()! : screen.getByText('内容');
-    pressed.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-    // a press that moves off the content ends in a click on the dialog element itself
-    dialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(dialog() === undefined).toBe(closes);
-  });
+  );
 });

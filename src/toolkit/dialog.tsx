@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { BackdropTaps } from './backdrop_tap';
+import { BackdropTaps, type Tap } from './backdrop_tap';
+import type { Asker } from './page';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -24,6 +25,9 @@ let lastDialog = 0;
 interface ModalDialogProps {
   options: DialogOptions;
   handle: DialogHandle;
+  /** the latest tap before the dialog was asked for: a second tap there may follow it */
+  opener: Tap | undefined;
+  asker: Asker;
 }
 
 // Safari before 15.4 and Firefox before 98 have no showModal(); they load a layer of ours
@@ -39,7 +43,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   private element: HTMLDialogElement | null = null;
   private readonly titleId = `tk-dialog-title-${++lastDialog}`;
   private closeLayer = (): void => {};
-  private readonly backdrop = new BackdropTaps();
+  private readonly backdrop = new BackdropTaps(this.props.opener);
 
   override componentDidMount(): void {
     const element = this.element;
@@ -52,9 +56,11 @@ export class ModalDialog extends Component<ModalDialogProps> {
         if (element.open) element.close();
       });
     } else {
-      // a dialog closed while its layer loaded has no element any more
+      // a dialog closed while its layer loaded has no element any more, and one whose
+      // page has gone meanwhile is asked for by nobody
       void import('./dialog_fallback').then(({ showModal }) => {
-        if (this.element) this.opened(element, showModal(element));
+        if (!this.props.asker.mounted) this.props.handle.close();
+        else if (this.element) this.opened(element, showModal(element));
       });
     }
   }
@@ -63,7 +69,6 @@ export class ModalDialog extends Component<ModalDialogProps> {
     this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
     element.focus();
-    this.backdrop.open();
     const { onOpen } = this.props.options;
     if (onOpen) onOpen();
   }
@@ -88,7 +93,7 @@ export class ModalDialog extends Component<ModalDialogProps> {
   // the box fills the dialog, so an event on the element itself hit the backdrop; a tap
   // sends mousedown too, which Safari has before it has pointer events (13)
   private readonly onMouseDown = (event: MouseEvent): void =>
-    this.backdrop.press(event.target === this.element);
+    this.backdrop.press(event, event.target === this.element);
 
   private readonly onClick = (event: MouseEvent): void => {
     const tapped = this.backdrop.click(event.target === this.element);

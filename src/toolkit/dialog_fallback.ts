@@ -39,22 +39,8 @@ export function showModal(dialog: HTMLElement): () => void {
   dialog.setAttribute('role', 'dialog');
   dialog.setAttribute('aria-modal', 'true');
   dialog.tabIndex = -1;
-  // the element is the backdrop, over everything, its box in the middle; styled here,
-  // so that browsers with showModal() load none of it
-  Object.assign(dialog.style, {
-    position: 'fixed',
-    top: '0',
-    right: '0',
-    bottom: '0',
-    left: '0',
-    width: 'auto',
-    height: 'auto',
-    margin: '0',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.54)',
-  });
+  // the element, over the whole window, is the backdrop too: there is no ::backdrop here
+  dialog.style.background = 'rgba(0, 0, 0, 0.54)';
   dialog.setAttribute('open', '');
   document.addEventListener('focusin', keepFocusInside);
   document.addEventListener('keydown', onKeyDown);

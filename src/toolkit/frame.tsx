@@ -1,7 +1,8 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
+import { tapOf, type Tap } from './backdrop_tap';
 import { ModalDialog, type DialogHandle, type DialogOptions } from './dialog';
 import { recoverFromFailedLoad } from './load_failure';
-import { RouteContext, type Navigator, type Page, type Route } from './page';
+import { RouteContext, type Asker, type Navigator, type Page, type Route } from './page';
 import { PageSlot } from './slot';
 import './frame.css';
 
@@ -15,6 +16,8 @@ interface OpenDialog {
   readonly id: number;
   readonly options: DialogOptions;
   readonly handle: DialogHandle;
+  readonly opener: Tap | undefined;
+  readonly asker: Asker;
 }
 
 interface FrameState {
@@ -23,6 +26,9 @@ interface FrameState {
   /** a page to push is loading */
   busy: boolean;
 }
+
+/** who asks for a dialog that shows whoever asked */
+const alwaysThere: Asker = { mounted: true };
 
 /** Whether a pushed page lies over the page: it stays alive, out of sight. */
 export const CoveredContext = createContext(false);
@@ -46,23 +52,35 @@ function historyDepth(state: unknown): number {
 export class AppFrame extends Component<AppFrameProps, FrameState> {
   override state: FrameState = { routes: [], dialogs: [], busy: false };
   private lastId = 0;
+  private lastTap: Tap | undefined;
 
   private readonly navigator: Navigator = {
     push: (page) => this.push(page),
-    showDialog: (options) => this.showDialog(options),
+    showDialog: (options, asker) => this.showDialog(options, asker),
   };
 
   private readonly homeRoute: Route = { navigator: this.navigator, pushed: false, pop() {} };
 
   override componentDidMount(): void {
+    // a reload while a page was pushed starts here with none: the entry says so from now on
+    // (through window: the build's first render lends it, but no bare history)
+    const { history } = window;
+    if (historyDepth(history.state) !== 0) history.replaceState({ pageDepth: 0 }, '');
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
+    // on the way down, before the tapped button's own handler may open a dialog
+    window.addEventListener('click', this.onClick, true);
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('popstate', this.onPopState);
     window.removeEventListener('keydown', this.onKeyDown);
+    window.removeEventListener('click', this.onClick, true);
   }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    this.lastTap = tapOf(event) ?? this.lastTap;
+  };
 
   // Escape leaves a pushed page as its back arrow does; over an open dialog it is the dialog's
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -114,11 +132,14 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const depth = historyDepth(event.state);
-    if (depth < this.state.routes.length)
-      this.setState({ routes: this.state.routes.slice(0, depth) });
+    const shown = this.state.routes.length;
+    if (depth < shown) this.setState({ routes: this.state.routes.slice(0, depth) });
+    // forward onto the entry of a page popped before: it shows what is there, and a back
+    // from the next page pushed comes here
+    else if (depth > shown) history.replaceState({ pageDepth: shown }, '');
   };
 
-  private showDialog(options: DialogOptions): DialogHandle {
+  private showDialog(options: DialogOptions, asker: Asker = alwaysThere): DialogHandle {
     const id = ++this.lastId;
     const handle: DialogHandle = {
       close: () => {
@@ -127,7 +148,9 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
         }
       },
     };
-    this.setState({ dialogs: [...this.state.dialogs, { id, options, handle }] });
+    this.setState({
+      dialogs: [...this.state.dialogs, { id, options, handle, opener: this.lastTap, asker }],
+    });
     return handle;
   }
 
@@ -150,7 +173,13 @@ export class AppFrame extends Component<AppFrameProps, FrameState> {
           </div>
         ))}
         {dialogs.map((d) => (
-          <ModalDialog key={d.id} options={d.options} handle={d.handle} />
+          <ModalDialog
+            key={d.id}
+            options={d.options}
+            handle={d.handle}
+            opener={d.opener}
+            asker={d.asker}
+          />
         ))}
       </div>
     );

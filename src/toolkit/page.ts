@@ -11,8 +11,16 @@ export interface Navigator {
    * newer version, or says so.
    */
   push(page: Page | Promise<Page | undefined>): void;
-  /** shows a modal dialog over the whole app */
-  showDialog(options: DialogOptions): DialogHandle;
+  /**
+   * Shows a modal dialog over the whole app; with `asker`, only if it is still there when
+   * the dialog can show (an older browser's layer loads first).
+   */
+  showDialog(options: DialogOptions, asker?: Asker): DialogHandle;
+}
+
+/** Whoever asks for a dialog: a page, there until it is removed. */
+export interface Asker {
+  readonly mounted: boolean;
 }
 
 /** What a page can reach from its place in the tree: its stack, as long as it is on it. */

@@ -74,7 +74,7 @@ class PageHost extends Component<SlotProps> implements StateHost {
         ),
       showDialog: (options) => {
         if (this.removed) throw new Error('cannot show a dialog over a page that is gone');
-        return navigatorOf(route).showDialog(options);
+        return navigatorOf(route).showDialog(options, this.buildContext);
       },
     };
     if (props.page instanceof StatefulPage) {

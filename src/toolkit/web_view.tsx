@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { RouteContext, type Route } from './page';
 import styles from './web_view.css?inline';
 
 // this page's styles come with its own script, so that the first screen carries none of
@@ -27,7 +28,10 @@ interface WebViewProps {
  * Rebuilds keep the frame and what it shows.
  */
 export class WebView extends Component<WebViewProps> {
+  static override contextType = RouteContext;
   private frame: HTMLIFrameElement | null = null;
+  /** the session history's length when the frame last showed a page it had not shown */
+  private historyLength: number | undefined;
 
   override componentDidMount(): void {
     const frame = this.frame;
@@ -39,6 +43,18 @@ export class WebView extends Component<WebViewProps> {
     });
   }
 
+  // The frame's navigations join the browser's history, and the browser's back steps
+  // through them first. A page the frame loads without a new entry is such a step
+  // (ours or the browser's): it is a back action, and leaves the page.
+  private readonly onLoad = (): void => {
+    if (!this.frame?.getAttribute('src')) return;
+    if (this.historyLength === undefined || history.length > this.historyLength) {
+      this.historyLength = history.length;
+    } else {
+      (this.context as Route).pop();
+    }
+  };
+
   override shouldComponentUpdate(): boolean {
     return false;
   }
@@ -49,6 +65,7 @@ export class WebView extends Component<WebViewProps> {
         class="tk-web-view"
         title={this.props.title}
         sandbox="allow-scripts allow-popups allow-forms"
+        onLoad={this.onLoad}
         ref={(el) => {
           this.frame = el;
         }}
