@@ -2,6 +2,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { assetUrl } from './src/platform/assets.ts';
 import { csp } from './tools/build/csp.ts';
+import { drawnConsentDialog } from './tools/build/drawn_consent.ts';
 import { inlineCss } from './tools/build/inline_css.ts';
 import { prerender } from './tools/build/prerender.ts';
 import { tooOld } from './tools/build/too_old.ts';
@@ -52,8 +53,9 @@ export default defineConfig({
   plugins: [
     noPreload(),
     chromium64(),
-    // the check goes in before the policy, which takes its hash
+    // the check and the drawn dialog's script go in before the policy, which takes their hashes
     tooOld(),
+    drawnConsentDialog(),
     csp(),
     prerender(),
     inlineCss(),

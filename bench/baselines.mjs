@@ -4,26 +4,38 @@ import { execFile } from 'node:child_process';
 import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 import { buildApp, repoRoot } from '../tools/build/app_build.mjs';
 
 const run = promisify(execFile);
 
 export const outRoot = join(repoRoot, 'bench', '.output');
 
+/** The app's own browser list (vite.config.ts), which the plain-DOM page is built for too. */
+async function appTarget() {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(repoRoot, 'vite.config.ts'),
+    repoRoot,
+    'silent',
+  );
+  return loaded?.config.build?.target ?? 'es2022';
+}
+
 /**
- * A page outside the app (bare Preact, plain DOM) built by the same toolchain and JSX settings.
+ * A page outside the app (bare Preact, plain DOM) built by the same toolchain and JSX
+ * settings, for the app's own browsers, so that the old Chromium runs it too.
  * @param {string} root
  * @param {string} outDir
  */
-export function buildPage(root, outDir) {
+export async function buildPage(root, outDir) {
   return build({
     configFile: false,
     root,
     base: './',
     logLevel: 'silent',
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { target: 'es2022', outDir, emptyOutDir: true },
+    build: { target: await appTarget(), outDir, emptyOutDir: true },
   });
 }
 

@@ -47,13 +47,37 @@ async function audit(port, url) {
 }
 
 /**
+ * A new player's LCP and FCP in one Lighthouse run with applied throttling (DevTools
+ * throttles the page as it loads, rather than simulating from an unthrottled load).
+ * @param {number} port
+ * @param {string} url
+ * @returns {Promise<{ largest: number, first: number }>}
+ */
+async function paints(port, url) {
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    throttlingMethod: 'devtools',
+  });
+  const audits = result?.lhr.audits;
+  const largest = audits?.['largest-contentful-paint']?.numericValue;
+  const first = audits?.['first-contentful-paint']?.numericValue;
+  if (largest === undefined || first === undefined)
+    throw new Error(`Lighthouse on ${url}: no paints`);
+  return { largest, first };
+}
+
+/**
  * Each page at the root of a gzip server of its own, as a static host serves a site.
- * @param {{ appDir: string, bareDir: string }} builds
+ * @param {{ appDir: string, bareDir: string, mainDir: string | undefined }} builds
+ *   `mainDir`: main's build, where the clone has one
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function lighthouseScores({ appDir, bareDir }) {
+export async function lighthouseScores({ appDir, bareDir, mainDir }) {
   const app = await serve(appDir, { gzip: true });
   const bare = await serve(bareDir, { gzip: true });
+  const before = mainDir ? await serve(mainDir, { gzip: true }) : undefined;
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -69,24 +93,41 @@ export async function lighthouseScores({ appDir, bareDir }) {
     const samples = { app: [], bare: [] };
     /** @type {Set<string>} */
     const short = new Set();
+    /** @type {Record<'app' | 'before', { largest: number, first: number }[]>} */
+    const painted = { app: [], before: [] };
     // interleaved, so that a slow spell hits both
     for (let i = 0; i < lighthouseRuns; i++) {
       const found = await audit(chrome.port, app.url);
       found.short.forEach((s) => short.add(s));
       samples.app.push(found.scores);
       samples.bare.push((await audit(chrome.port, bare.url)).scores);
+      painted.app.push(await paints(chrome.port, app.url));
+      if (before) painted.before.push(await paints(chrome.port, before.url));
     }
+    /** @param {'app' | 'before'} build @param {string} name */
+    const lcp = (build, name) =>
+      row(
+        name,
+        'ms',
+        painted[build].map((p) => p.largest),
+        painted[build].map((p) => p.first),
+      );
     return {
-      rows: categories.map((id) =>
-        row(
-          id,
-          'score',
-          samples.app.map((s) => s[id]),
-          samples.bare.map((s) => s[id]),
+      rows: [
+        ...categories.map((id) =>
+          row(
+            id,
+            'score',
+            samples.app.map((s) => s[id]),
+            samples.bare.map((s) => s[id]),
+          ),
         ),
-      ),
+        lcp('app', 'LCP (vs its FCP), applied throttling'),
+        ...(before ? [lcp('before', 'LCP (vs its FCP), applied throttling, main')] : []),
+      ],
       notes: [
         'Lighthouse 12, mobile preset (simulated slow 4G, CPU 4× slower), storage cleared before each run, gzip; baseline: the bare page',
+        "LCP rows: a new player's largest contentful paint against the first, the same runs with the throttling applied as the page loads; main: main's build",
         short.size
           ? `the app's audits short of full marks: ${[...short].join(', ')}`
           : 'the app: every scored audit at full marks in every run',
@@ -94,6 +135,6 @@ export async function lighthouseScores({ appDir, bareDir }) {
     };
   } finally {
     chrome.kill();
-    await Promise.all([app.close(), bare.close()]);
+    await Promise.all([app.close(), bare.close(), before?.close()]);
   }
 }

@@ -10,6 +10,7 @@ import { phoneContextOptions } from '../tools/drivers/phone.mjs';
  * @property {Browser} browser
  * @property {string} baseUrl the server over bench/.output, ending in "/"
  * @property {string} appDir the app's build, served under app/
+ * @property {boolean} main whether main's build is served under main/, to be measured beside it
  */
 
 /**

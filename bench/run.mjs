@@ -55,7 +55,8 @@ report('build', '5. Build cost', 'bare page', await buildTime({ bareSrc }));
 const server = await serve(outRoot);
 const browser = await launchChromium();
 try {
-  const env = { browser, baseUrl: server.url, appDir };
+  // main's build, where there is one, measured in turn with this one's
+  const env = { browser, baseUrl: server.url, appDir, main: Boolean(mainCommit) };
   report('startup', '2. Startup', 'static page', await startup(env));
   report('tap', '3. Palette tap, advanced answer screen', 'plain DOM', await tapCost(env));
   report('leak', '4. After 200 rounds and 400 tab switches', 'warm-up', await leaks(env));
@@ -63,7 +64,7 @@ try {
     'lighthouse',
     '6. Lighthouse, mobile preset',
     'bare page',
-    await lighthouseScores({ appDir, bareDir }),
+    await lighthouseScores({ appDir, bareDir, mainDir: mainCommit ? mainDir : undefined }),
   );
   const result = {
     date: new Date().toISOString(),

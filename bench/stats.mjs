@@ -28,7 +28,7 @@ export const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
  * @param {number[]} values at least one
  * @returns {number}
  */
-export function median(values) {
+function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const upper = sorted[mid];

@@ -1,16 +1,24 @@
-// Figure 3: main-thread cost of a palette tap and its rebuild on the advanced answer screen.
+// Figure 3 (its page functions run in Chromium 66 too: no syntax newer than it knows, no `?.`):
+// the main thread's CPU for a palette tap on the advanced answer screen, from a
+// Chromium trace: from the tap's first input task to the end of the frame that shows its
+// rebuild, and to the next tap.
 import { levels } from '../src/game/levels.js';
 import { agreeKey } from '../tools/drivers/phone.mjs';
 import { emulatePhone } from '../tools/drivers/devtools.mjs';
 import { launchOldChromium } from '../tools/drivers/pinned_chromium.mjs';
 import { openPage } from './page.mjs';
-import { median, row, runs } from './stats.mjs';
+import { row, runs } from './stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 
 const cpuRate = 4;
-// as many taps as the advanced answer holds
-const taps = levels.advanced.targetCount;
+// one answer holds as many taps as the advanced level has targets; a run plays four
+const tapsPerAnswer = levels.advanced.targetCount;
+const answersPerRun = 4;
+// a quick player's pace
+const tapGapMs = 300;
+// each run is 60 taps a page, in two browsers: two of them, or one for a quick look
+const tapRuns = Math.min(runs, 2);
 const timeScale = 100;
 
 /** The old engine measured beside today's. */
@@ -30,28 +38,13 @@ function fastIntervals(scale) {
   window.setInterval = /** @type {typeof window.setInterval} */ (faster);
 }
 
-// ScriptDuration is left out: it misses promise jobs, and Preact renders in one
-const metricNames = /** @type {const} */ ([
-  'TaskDuration',
-  'LayoutDuration',
-  'RecalcStyleDuration',
-]);
-
-/** @typedef {Record<typeof metricNames[number], number>} Metrics */
+// what the trace needs: input and frames, and every task with its thread time
+const traceCategories = 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline';
 
 /**
- * @param {TapPage} page
- * @returns {Promise<Metrics>}
+ * One trace event, as much of it as the figure reads.
+ * @typedef {{ name: string, cat: string, ph: string, pid: number, tid: number, ts: number, dur?: number, tdur?: number, args?: { data?: { type?: string } } }} TraceEvent
  */
-async function metrics(page) {
-  /** @type {{ metrics: { name: string, value: number }[] }} */
-  const { metrics: list } = await page.cdp('Performance.getMetrics');
-  /** @type {readonly string[]} */
-  const names = metricNames;
-  return /** @type {Metrics} */ (
-    Object.fromEntries(list.filter((m) => names.includes(m.name)).map((m) => [m.name, m.value]))
-  );
-}
 
 /**
  * What a run needs of a page, whichever browser drives it.
@@ -59,9 +52,35 @@ async function metrics(page) {
  * @property {(url: string) => Promise<void>} goto opens `url`, with the intervals `timeScale` times faster
  * @property {(fn: (arg: any) => unknown, arg: unknown) => Promise<any>} evaluate a page function's JSON result
  * @property {(method: string, params?: object) => Promise<any>} cdp a DevTools command to the page
+ * @property {(x: number, y: number) => Promise<void>} tap a finger's tap at a point of the page
+ * @property {() => Promise<() => Promise<TraceEvent[]>>} trace starts a trace; the function it resolves to ends it and gives its events
  * @property {() => number} lines how many console.log lines the page wrote so far
  * @property {() => Promise<void>} close
  */
+
+/**
+ * Tracing over a page's DevTools connection: `on` registers an event listener.
+ * @param {(method: string, params?: object) => Promise<any>} send
+ * @param {(method: string, listener: (params: any) => void) => () => void} on
+ */
+async function startTrace(send, on) {
+  /** @type {TraceEvent[]} */
+  const events = [];
+  const stop = on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => {
+      const off = on('Tracing.tracingComplete', () => {
+        off();
+        resolve(undefined);
+      });
+    });
+    await send('Tracing.end');
+    await done;
+    stop();
+    return events;
+  };
+}
 
 /**
  * A page of a fresh Playwright context in today's Chromium.
@@ -76,13 +95,23 @@ async function playwrightPage(browser, url) {
   page.on('console', (message) => {
     if (message.type() === 'log') lines++;
   });
+  /** @type {(method: string, params?: object) => Promise<any>} */
+  // @ts-expect-error Playwright types each command; these are the few the figure sends
+  const send = (method, params) => cdp.send(method, params);
   return {
     goto: async (to) => {
       await page.goto(to);
     },
     evaluate: (fn, arg) => page.evaluate(fn, arg),
-    // @ts-expect-error Playwright types each command; these are the few the figure sends
-    cdp: (method, params) => cdp.send(method, params),
+    cdp: send,
+    tap: (x, y) => page.touchscreen.tap(x, y),
+    trace: () =>
+      startTrace(send, (method, listener) => {
+        // @ts-expect-error the two tracing events, as above
+        cdp.on(method, listener);
+        // @ts-expect-error the same two tracing events
+        return () => cdp.off(method, listener);
+      }),
     lines: () => lines,
     close: () => context.close(),
   };
@@ -107,93 +136,154 @@ async function oldChromiumPage() {
     source: `localStorage.setItem(${JSON.stringify(agreeKey)}, 'true');
 (${fastIntervals})(${timeScale});`,
   });
+  /** @type {(method: string, params?: object) => Promise<any>} */
+  const send = (method, params) => page.send(method, params);
   return {
     async goto(url) {
       const loaded = page.nextEvent('Page.loadEventFired');
-      await page.send('Page.navigate', { url });
+      await send('Page.navigate', { url });
       await loaded;
     },
     async evaluate(fn, arg) {
-      const { result, exceptionDetails } = await page.send('Runtime.evaluate', {
+      const { result, exceptionDetails } = await send('Runtime.evaluate', {
         expression: `(${fn})(${JSON.stringify(arg)})`,
         returnByValue: true,
         awaitPromise: true,
       });
-      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      if (exceptionDetails)
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       return result.value;
     },
-    cdp: (method, params) => page.send(method, params),
+    cdp: send,
+    async tap(x, y) {
+      await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    trace: () =>
+      startTrace(send, (method, listener) =>
+        page.listen((message) => {
+          if (message.method === method) listener(message.params);
+        }),
+      ),
     lines: () => lines,
     close: () => browser.close(),
   };
 }
 
 /**
- * Runs in the page: whether it shows the advanced answer screen, with the ink ripples
- * of the taps that led there gone.
+ * Runs in the page: the middles of the first `count` palette keys, scrolled into sight
+ * together, once the answer screen shows an empty answer and no ripple runs; null until then.
+ * @param {number} count
  */
-function atAnswerScreen() {
-  return (
-    document.querySelectorAll('.game-key').length > 0 && !document.querySelector('.tk-ink-ripple')
-  );
+function emptyAnswerKeys(count) {
+  const keys = [...document.querySelectorAll('.game-key')].slice(0, count);
+  const running = document.getAnimations ? document.getAnimations().length : 0;
+  if (keys.length < count || running || document.querySelector('.game-panel .game-tile')) {
+    return null;
+  }
+  // the last of them as low as it can be seen, the first few rows above it
+  /** @type {Element} */ (keys[count - 1]).scrollIntoView({ block: 'nearest' });
+  return keys.map((key) => {
+    const box = key.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
 }
 
 /**
- * Opens `url` at its answer screen in `page`; `reach` gets it there.
+ * The CPU of each tap in a trace: the main thread's time in its tasks (each outermost
+ * task once), from the task of the tap's first input event (its pointerdown, or where no
+ * listener made the engine trace that, the first it traced) to the end of the task of
+ * the first animation frame after its click, which is the frame of its rebuild, and on
+ * to the next tap's first input task (the last tap: to the trace's end).
+ * @param {TraceEvent[]} events
+ */
+function tapCpu(events) {
+  const inputType = /^(?:pointer|touch|mouse|gesture|click)/;
+  const isInput = (/** @type {TraceEvent} */ e) =>
+    e.name === 'EventDispatch' && inputType.test(e.args?.data?.type ?? '');
+  const first = events.find((e) => isInput(e) && e.args?.data?.type === 'click');
+  if (!first) throw new Error('the trace holds no tap');
+  const thread = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  /** @type {TraceEvent[]} */
+  const tasks = [];
+  for (const e of thread) {
+    if (!e.cat.split(',').includes('toplevel')) continue;
+    const last = tasks[tasks.length - 1];
+    if (!last || e.ts >= last.ts + (last.dur ?? 0)) tasks.push(e);
+  }
+  const end = (/** @type {TraceEvent} */ e) => e.ts + (e.dur ?? 0);
+  const taskAt = (/** @type {number} */ ts) =>
+    tasks.find((t) => t.ts <= ts && ts <= end(t)) ?? { ts, dur: 0 };
+  const cpu = (/** @type {number} */ from, /** @type {number} */ to) =>
+    tasks
+      .filter((t) => t.ts >= from && t.ts < to)
+      .reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000;
+  const inputs = thread.filter(isInput);
+  const clicks = inputs.filter((e) => e.args?.data?.type === 'click').map((e) => e.ts);
+  // a tap begins with the first input event after the click of the tap before it
+  const starts = clicks.map((click, k) => {
+    const after = clicks[k - 1] ?? -Infinity;
+    const input = inputs.find((e) => e.ts > after) ?? { ts: click };
+    return taskAt(input.ts).ts;
+  });
+  const frames = thread.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const traceEnd = Math.max(...tasks.map(end));
+  return starts.map((start, k) => {
+    const frame = frames.find((ts) => ts > (clicks[k] ?? start));
+    const frameEnd =
+      frame === undefined ? traceEnd : end(/** @type {TraceEvent} */ (taskAt(frame)));
+    return { toFrame: cpu(start, frameEnd), toNext: cpu(start, starts[k + 1] ?? traceEnd) };
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Plays `answersPerRun` answers of `tapsPerAnswer` taps on `url` in `page`, each traced;
+ * `reach` gets it to the answer screen, `next` to the next empty answer.
  * @param {TapPage} page
  * @param {string} url
  * @param {(level: import('../src/game/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
+ * @param {() => void} next a page function
  */
-async function tapRun(page, url, reach) {
+async function tapRun(page, url, reach, next) {
   try {
     await page.goto(url);
     await page.evaluate(reach, levels.advanced);
-    for (let tries = 0; !(await page.evaluate(atAnswerScreen, undefined)); tries++) {
-      if (tries > 200) throw new Error(`${url}: no answer screen`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    /** @type {{ toFrame: number, toNext: number }[]} */
+    const taps = [];
+    let lines = 0;
+    let answers = 0;
+    for (let answer = 0; answer < answersPerRun; answer++) {
+      if (answer > 0) await page.evaluate(next, undefined);
+      /** @type {{ x: number, y: number }[] | null} */
+      let keys = null;
+      for (let tries = 0; !keys; tries++) {
+        if (tries > 200) throw new Error(`${url}: no answer screen`);
+        await sleep(50);
+        keys = await page.evaluate(emptyAnswerKeys, tapsPerAnswer);
+      }
+      await page.cdp('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      const before = page.lines();
+      const stop = await page.trace();
+      for (const { x, y } of keys) {
+        await page.tap(x, y);
+        await sleep(tapGapMs);
+      }
+      taps.push(...tapCpu(await stop()));
+      await page.cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
+      lines += page.lines() - before;
+      answers += await page.evaluate(
+        () => document.querySelectorAll('.game-panel .game-tile').length,
+        undefined,
+      );
     }
-    const keys = await page.evaluate(
-      () => document.querySelectorAll('.game-key').length,
-      undefined,
-    );
-    await page.cdp('Performance.enable');
-    await page.cdp('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    // the same programmatic click on both pages (none for -1), then two frames: the rebuild and its paint
-    /** @param {number} key */
-    const tap = (key) =>
-      page.evaluate(async (i) => {
-        const start = performance.now();
-        if (i >= 0) /** @type {HTMLElement} */ (document.querySelectorAll('.game-key')[i]).click();
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        return performance.now() - start;
-      }, key);
-    // what the measuring itself costs: the same round trip without a click
-    const idle0 = await metrics(page);
-    for (let k = 0; k < 5; k++) await tap(-1);
-    const idle = (((await metrics(page)).TaskDuration - idle0.TaskDuration) / 5) * 1000;
-    const before = page.lines();
-    const sum = { task: 0, layoutStyle: 0, frames: 0 };
-    for (let k = 0; k < taps; k++) {
-      const m0 = await metrics(page);
-      sum.frames += await tap(k % keys);
-      const m1 = await metrics(page);
-      sum.task += m1.TaskDuration - m0.TaskDuration;
-      sum.layoutStyle +=
-        m1.LayoutDuration - m0.LayoutDuration + m1.RecalcStyleDuration - m0.RecalcStyleDuration;
-    }
-    const answers = await page.evaluate(
-      () => document.querySelectorAll('.game-panel .game-tile').length,
-      undefined,
-    );
-    return {
-      task: (sum.task / taps) * 1000,
-      other: ((sum.task - sum.layoutStyle) / taps) * 1000,
-      layoutStyle: (sum.layoutStyle / taps) * 1000,
-      frames: sum.frames / taps,
-      lines: page.lines() - before,
-      answers,
-      idle,
-    };
+    const mean = (/** @type {'toFrame' | 'toNext'} */ key) =>
+      taps.reduce((sum, t) => sum + t[key], 0) / taps.length;
+    return { toFrame: mean('toFrame'), toNext: mean('toNext'), taps: taps.length, lines, answers };
   } finally {
     await page.close();
   }
@@ -221,7 +311,28 @@ async function toAdvancedRound({ tab: label, seconds }) {
   start.click();
 }
 
+/** Runs in the page: submits the answer, takes the result dialog's button and starts the next round. */
+async function toNextRound() {
+  /** @param {string} text */
+  const button = (text) =>
+    [...document.querySelectorAll('button')].find((b) => (b.textContent || '').trim() === text);
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const submit = button('提交答案');
+  if (submit) submit.click();
+  let result;
+  while (!(result = document.querySelector('dialog[open] button'))) await nextFrame();
+  /** @type {HTMLElement} */ (result).click();
+  let start;
+  while (!(start = button('开始'))) await nextFrame();
+  start.click();
+}
+
 async function alreadyThere() {}
+
+/** Runs in the plain page: empties its answer row. */
+function plainNewRound() {
+  /** @type {Window & typeof globalThis & { newRound(): void }} */ (window).newRound();
+}
 
 /** @typedef {Awaited<ReturnType<typeof tapRun>>} TapRun */
 
@@ -229,55 +340,60 @@ async function alreadyThere() {}
  * @param {import('./page.mjs').Env} env
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
-export async function tapCost({ browser, baseUrl }) {
-  /** @type {TapRun[]} */
-  const app = [];
-  /** @type {TapRun[]} */
-  const plain = [];
-  /** @type {TapRun[]} */
-  const old = [];
-  const appUrl = `${baseUrl}app/index.html`;
-  for (let i = 0; i < runs; i++) {
-    app.push(await tapRun(await playwrightPage(browser, appUrl), appUrl, toAdvancedRound));
-    const plainUrl = `${baseUrl}plain-tap/index.html`;
-    plain.push(await tapRun(await playwrightPage(browser, plainUrl), plainUrl, alreadyThere));
-    old.push(await tapRun(await oldChromiumPage(), appUrl, toAdvancedRound));
+export async function tapCost({ browser, baseUrl, main }) {
+  /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
+  const today = { app: [], before: [], plain: [] };
+  /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
+  const old = { app: [], before: [], plain: [] };
+  const pages = /** @type {const} */ ([
+    ['app', `${baseUrl}app/index.html`, toAdvancedRound, toNextRound],
+    ['before', `${baseUrl}main/index.html`, toAdvancedRound, toNextRound],
+    ['plain', `${baseUrl}plain-tap/index.html`, alreadyThere, plainNewRound],
+  ]).filter(([key]) => main || key !== 'before');
+  // one of each per run, interleaved, so that a slow spell hits all of them
+  for (let i = 0; i < tapRuns; i++) {
+    for (const [key, url, reach, next] of pages) {
+      today[key].push(await tapRun(await playwrightPage(browser, url), url, reach, next));
+      old[key].push(await tapRun(await oldChromiumPage(), url, reach, next));
+    }
   }
   /**
    * @param {string} name
-   * @param {'task' | 'layoutStyle' | 'other' | 'frames'} key
-   * @param {TapRun[]} [runs] the app's in `samples`, against `baseline`'s
-   * @param {TapRun[]} [baseline]
+   * @param {'toFrame' | 'toNext'} key
+   * @param {TapRun[]} samples
+   * @param {TapRun[]} baseline
    */
-  const figure = (name, key, runs = app, baseline = plain) =>
+  const figure = (name, key, samples, baseline) =>
     row(
       name,
       'ms',
-      runs.map((r) => r[key]),
+      samples.map((r) => r[key]),
       baseline.map((r) => r[key]),
     );
+  const inOld = `in Chromium ${oldVersion}`;
+  const all = [...Object.values(today), ...Object.values(old)].flat();
   const notes = [
-    `per tap, mean of ${taps} taps (k = 1…${taps}) per run, CPU ${cpuRate}× slower; baseline: plain-DOM page`,
-    `console lines in ${taps} taps: app ${app[0]?.lines}, plain page ${plain[0]?.lines}`,
-    `the measuring alone (the same evaluate and two frames, no click): ` +
-      `${median([...app, ...plain].map((r) => r.idle)).toFixed(2)} ms main thread, included above`,
+    `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower; baseline: the plain-DOM page in the same browser; "main" rows: main's build, in turn with the rest`,
+    'to the frame: from the task of the tap’s pointerdown to the end of the first animation frame after its click (its rebuild); to the next tap: on to the next pointerdown',
+    `console lines in one answer's taps: app ${today.app[0] ? today.app[0].lines / answersPerRun : '?'}, plain page ${today.plain[0] ? today.plain[0].lines / answersPerRun : '?'}`,
   ];
-  notes.push(
-    `Chromium ${oldVersion}: the app's runs in a browser of its own each, beside the app's in today's Chromium; no main-thread row, since its TaskDuration does not add up (it fell across a 30 ms script)`,
-  );
-  const all = [...app, ...plain, ...old];
-  if (all.some((r) => r.lines !== all[0]?.lines || r.answers !== taps)) {
-    notes.push('WARNING: the pages did not log or draw the same');
+  if (all.some((r) => r.taps !== answersPerRun * tapsPerAnswer || r.answers !== r.taps)) {
+    notes.push('WARNING: a run lost taps: the pages did not all count or draw every one');
   }
   return {
-    rows: [
-      figure('main thread (TaskDuration)', 'task'),
-      figure('layout + style', 'layoutStyle'),
-      figure('script and the rest', 'other'),
-      figure('tap → 2nd frame', 'frames'),
-      figure(`layout + style in Chromium ${oldVersion} (vs today's)`, 'layoutStyle', old, app),
-      figure(`tap → 2nd frame in Chromium ${oldVersion} (vs today's)`, 'frames', old, app),
-    ],
+    // main's rows only where main was built and measured
+    rows: /** @type {const} */ ([
+      ['tap → its rebuild frame', 'toFrame', today.app, today.plain],
+      ['tap → its rebuild frame, main', 'toFrame', today.before, today.plain],
+      ['tap → next tap', 'toNext', today.app, today.plain],
+      ['tap → next tap, main', 'toNext', today.before, today.plain],
+      [`tap → its rebuild frame ${inOld}`, 'toFrame', old.app, old.plain],
+      [`tap → its rebuild frame ${inOld}, main`, 'toFrame', old.before, old.plain],
+      [`tap → next tap ${inOld}`, 'toNext', old.app, old.plain],
+      [`tap → next tap ${inOld}, main`, 'toNext', old.before, old.plain],
+    ])
+      .filter(([, , samples]) => samples.length > 0)
+      .map(([name, key, samples, baseline]) => figure(name, key, samples, baseline)),
     notes,
   };
 }

@@ -106,13 +106,24 @@ describe('the privacy consent dialog', () => {
       },
     });
     await expect.poll(() => page).toBeDefined();
-    await page!.getByRole('button', { name: '开始', exact: true }).tap();
+    // the dialog is drawn over the first screen: a tap on the part of 开始 in sight, below
+    // the dialog's box, lands on the backdrop
+    const tapStart = async (on: Page) => {
+      const start = (await on.getByRole('button', { name: '开始', exact: true }).boundingBox())!;
+      const box = (await on.locator('dialog[open] .tk-dialog-box').boundingBox())!;
+      const top = Math.max(start.y, box.y + box.height);
+      const bottom = Math.min(start.y + start.height, on.viewportSize()!.height);
+      expect(bottom).toBeGreaterThan(top);
+      await on.touchscreen.tap(start.x + start.width / 2, (top + bottom) / 2);
+    };
+    await expect
+      .poll(() => page!.getByRole('button', { name: '开始', exact: true }).count())
+      .toBe(1);
+    await tapStart(page!);
     release();
     const app = await opening;
     await expect.poll(() => dialog(app).count()).toBe(1);
-    // the dialog came with the app's first screen; a tap where 开始 is lands on the backdrop
-    const box = (await app.page.getByRole('button', { name: '开始', exact: true }).boundingBox())!;
-    await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tapStart(app.page);
     await app.runFor(20);
     expect(app.lines).not.toContain('未开始状态');
     await app.tap('同意');
@@ -170,6 +181,10 @@ describe('where <dialog> has no showModal() and its layer loads slowly', () => {
       agreed: false,
       beforeLoad: () => {
         Reflect.deleteProperty(HTMLDialogElement.prototype, 'showModal');
+        // the dialog drawn into the page stays closed: it would hold the player on 入门 from
+        // the first paint, and the tab taps below need a page without it
+        const byId = document.getElementById.bind(document);
+        document.getElementById = (id) => (id === 'consent' ? null : byId(id));
       },
       setup: (page) =>
         page.route('**/app/dialog_fallback-*.js', async (route) => {

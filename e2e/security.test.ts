@@ -85,17 +85,20 @@ describe('what the app sends and keeps', () => {
     });
   });
 
-  it("carries a strict policy that refuses inline script but the page's own check", async () => {
+  it("carries a strict policy that refuses inline script but the page's own two", async () => {
     const app = await openApp();
     const policy = await app.page
       .locator('meta[http-equiv=Content-Security-Policy]')
       .getAttribute('content');
     const html = await (await fetch(appUrl)).text();
-    const checks = [...html.matchAll(/<script>([^<]+)<\/script>/g)].map(([, text]) => text!);
-    expect(checks).toHaveLength(1);
-    const hash = createHash('sha256').update(checks[0]!).digest('base64');
+    // the check for a browser too old, and the one that opens a new player's consent dialog
+    const scripts = [...html.matchAll(/<script>([^<]+)<\/script>/g)].map(([, text]) => text!);
+    expect(scripts).toHaveLength(2);
+    const hashes = scripts.map(
+      (s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`,
+    );
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain(`script-src 'self' ${hashes.join(' ')};`);
     expect(policy).toContain('frame-src data:');
     expect(policy).not.toContain('unsafe-eval');
     expect(await tryInlineScript(app.page)).toEqual({ inline: false, refused: 'script-src-elem' });

@@ -60,3 +60,11 @@ for (const entry of advancedColors) {
   button.addEventListener('click', () => pick(entry));
   keys.append(button);
 }
+
+// the bench plays several answers on one page: a new round empties the answer row
+Object.assign(window, {
+  newRound: () => {
+    answers.length = 0;
+    answerRow.textContent = '';
+  },
+});

@@ -1,4 +1,4 @@
-import { warn } from './console';
+import { warn } from './console.ts';
 
 /**
  * The app's persistent key-value store over localStorage. Reads come from an

@@ -1,8 +1,9 @@
 /**
  * The consent dialog's text: one paragraph, its section titles run into the
- * sentences around them. It ships in the bundle, so nothing can fail or hang
- * between the start and the dialog. Keep it true to what the app does, and in
- * step with the agreement document and the README.
+ * sentences around them. It ships once, in index.html, in the dialog drawn there
+ * (tools/drawn_consent.ts), from which the app's own dialog reads it: nothing can
+ * fail or hang between the start and the dialog. Keep it true to what the app does,
+ * and in step with the agreement document and the README.
  */
 export const privacyText =
   '< ＜色序挑战＞＞应用（以下简称本应用）尊重并保护所有使用本应用的用户的个人隐私。本政策说明本应用如何对待与您有关的信息，本应用将严格按照本政策的说明处理，并以应有的勤勉与审慎态度对待；除本政策另有说明外，本应用不会向任何第三方披露或提供任何信息。本政策是本应用服务协议不可分割的组成部分。' +

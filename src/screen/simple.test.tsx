@@ -12,6 +12,8 @@ import {
   watchStates,
 } from '../testing/harness';
 import type { BuildContext } from '../toolkit';
+import { consentDialogHtml } from '../../tools/build/drawn_consent';
+import { drawnConsent } from './consent';
 import { privacyText } from './privacy_text';
 import { SimplePage, SimplePageState } from './simple';
 
@@ -183,7 +185,18 @@ describe('the privacy text', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
-  it('is what the dialog shows', async () => {
+  it("comes from the dialog drawn into the page, whose place the app's takes, and outlives it", async () => {
+    // the page as the build draws it for a new player
+    document.body.insertAdjacentHTML('afterbegin', consentDialogHtml);
+    (document.getElementById(drawnConsent.dialog) as HTMLDialogElement).showModal();
+    const { remove } = openSimplePage();
+    await settle();
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    expect(consentDialog()!.textContent).toContain(privacyText);
+
+    // dismissed by the back action; the next new page asks again, the drawn dialog long gone
+    consentDialog()!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    remove();
     openSimplePage();
     await settle();
     expect(consentDialog()!.textContent).toContain(privacyText);

@@ -1,14 +1,10 @@
 import { simpleLevel } from '../game/game_levels';
 import { exitApp } from '../platform/exit';
+import { pageText } from '../platform/page_text';
 import { openStore, type KeyValueStore } from '../platform/store';
 import { AlertDialog, StatefulPage, TextButton, type BuildContext } from '../toolkit';
+import { agreeKey, consentActions, consentTitle, drawnConsent } from './consent';
 import { GamePageState } from './game';
-import { privacyText } from './privacy_text';
-
-/** The store's key of the acceptance; only the boolean true there counts. */
-const agreeKey = 'agree';
-
-const consentTitle = '隐私政策&用户协议';
 
 // what stays on the page once the player refused: the web cannot end the browser's tab
 const exitNotice = '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。';
@@ -57,6 +53,8 @@ export class SimplePageState extends GamePageState {
     this.dialogPending = true;
     context.showDialog({
       barrierDismissible: false,
+      // the dialog drawn into the page for a new player, on screen since the first paint
+      replaces: drawnConsent.dialog,
       onOpen: () => {
         this.dialogPending = false;
       },
@@ -65,19 +63,20 @@ export class SimplePageState extends GamePageState {
           title={consentTitle}
           actions={
             <>
-              <TextButton onTap={() => exitApp(exitNotice)}>不同意</TextButton>
+              <TextButton onTap={() => exitApp(exitNotice)}>{consentActions.refuse}</TextButton>
               <TextButton
                 onTap={() => {
                   void this.prefs?.setBool(agreeKey, true);
                   close();
                 }}
               >
-                同意
+                {consentActions.agree}
               </TextButton>
             </>
           }
         >
-          {privacyText}
+          {/* the text comes with the page, once, in the drawn dialog */}
+          {pageText(drawnConsent.text)}
         </AlertDialog>
       ),
     });

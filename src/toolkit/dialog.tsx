@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { BackdropTaps, type Tap } from './backdrop_tap';
+import { replaceDrawnDialog } from './drawn_dialog';
 import type { Asker } from './page';
 import './dialog.css';
 
@@ -10,6 +11,8 @@ export interface DialogOptions {
   build(close: () => void): ComponentChildren;
   /** called once the dialog is on screen as a modal layer; never, where none could be shown */
   onOpen?: () => void;
+  /** the id of a dialog drawn into the page before the app ran, whose place this one takes */
+  replaces?: string;
 }
 
 export interface DialogHandle {
@@ -51,25 +54,32 @@ export class ModalDialog extends Component<ModalDialogProps> {
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
     if (hasShowModal()) {
+      const focused = document.activeElement;
       element.showModal();
-      this.opened(element, () => {
-        if (element.open) element.close();
-      });
+      this.opened(
+        element,
+        () => {
+          if (element.open) element.close();
+        },
+        focused,
+      );
     } else {
       // a dialog closed while its layer loaded has no element any more, and one whose
       // page has gone meanwhile is asked for by nobody
       void import('./dialog_fallback').then(({ showModal }) => {
         if (!this.props.asker.mounted) this.props.handle.close();
-        else if (this.element) this.opened(element, showModal(element));
+        else if (this.element) this.opened(element, showModal(element), document.activeElement);
       });
     }
   }
 
-  private opened(element: HTMLElement, closeLayer: () => void): void {
+  /** `focused`: what had the focus before this dialog was shown */
+  private opened(element: HTMLElement, closeLayer: () => void, focused: Element | null): void {
     this.closeLayer = closeLayer;
     // focus the dialog itself, not the first thing in it that can scroll or be tapped
     element.focus();
-    const { onOpen } = this.props.options;
+    const { onOpen, replaces } = this.props.options;
+    if (replaces) replaceDrawnDialog(replaces, element, focused);
     if (onOpen) onOpen();
   }
 

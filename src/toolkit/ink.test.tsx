@@ -13,24 +13,38 @@ afterEach(() => (device.prefersReducedMotion = 'no-preference'));
 
 function pressButton(): HTMLButtonElement {
   const container = newContainer();
-  render(<InkButton onTap={() => {}}>开始</InkButton>, container);
+  render(
+    <InkButton onTap={() => {}}>
+      <span>开始</span>
+    </InkButton>,
+    container,
+  );
   const button = container.querySelector('button')!;
-  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+  press(button);
   return button;
 }
 
+// a finger lands on what the button holds, not on the button itself
+const press = (button: HTMLButtonElement) =>
+  button.firstElementChild!.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }),
+  );
+
 describe('the ink ripple', () => {
-  it('spreads from a press, and leaves no node behind once its animation is done', () => {
+  it('spreads from every press, each one starting it afresh, and adds no node', () => {
     const button = pressButton();
-    const ripple = button.querySelector('.tk-ink-ripple')!;
-    expect(ripple).not.toBeNull();
-    ripple.dispatchEvent(new Event('animationend'));
-    expect(button.querySelector('.tk-ink-ripple')).toBeNull();
-    expect(button.textContent).toBe('开始');
+    const first = button.getAttribute('data-ink');
+    expect(first).not.toBeNull();
+    press(button);
+    const second = button.getAttribute('data-ink');
+    expect(second).not.toBeNull();
+    // a new animation name is what starts a CSS animation again
+    expect(second).not.toBe(first);
+    expect(button.innerHTML).toBe('<span>开始</span>');
   });
 
   it('is not drawn for a player who asks for reduced motion', () => {
     device.prefersReducedMotion = 'reduce';
-    expect(pressButton().querySelector('.tk-ink-ripple')).toBeNull();
+    expect(pressButton().hasAttribute('data-ink')).toBe(false);
   });
 });

@@ -4,19 +4,21 @@ import './ink.css';
 const reducedMotion =
   typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
 
-/** Spreads an ink ripple from the pointer, confined to the tapped element. */
-function spreadInk(event: JSX.TargetedPointerEvent<HTMLElement>): void {
+/**
+ * Spreads an ink ripple over the pressed tappable area: its ::after (ink.css), started
+ * by a new animation name, alternating, so that a second press starts it afresh. It
+ * reads no layout and runs on the compositor; once it is over, nothing is left to take
+ * away. One passive listener for the whole document, so that no touch waits on it.
+ */
+function spreadInk(event: PointerEvent): void {
   if (reducedMotion?.matches) return;
-  const target = event.currentTarget;
-  const box = target.getBoundingClientRect();
-  const radius = Math.hypot(box.width, box.height);
-  const ink = document.createElement('span');
-  ink.className = 'tk-ink-ripple';
-  ink.style.width = ink.style.height = `${radius * 2}px`;
-  ink.style.left = `${event.clientX - box.left - radius}px`;
-  ink.style.top = `${event.clientY - box.top - radius}px`;
-  ink.addEventListener('animationend', () => ink.remove());
-  target.append(ink);
+  const area = (event.target as Element | null)?.closest?.('.tk-ink');
+  if (!area) return;
+  area.setAttribute('data-ink', area.getAttribute('data-ink') === 'a' ? 'b' : 'a');
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', spreadInk, { passive: true });
 }
 
 // one function for every button, so that a rebuild does not call it again
@@ -57,7 +59,6 @@ export function InkButton({
       type="button"
       class={className ? `tk-ink ${className}` : 'tk-ink'}
       onClick={onTap}
-      onPointerDown={spreadInk}
       aria-label={label}
       role={role}
       aria-selected={selected}

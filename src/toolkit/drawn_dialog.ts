@@ -1,0 +1,24 @@
+import './drawn_dialog.css';
+
+/**
+ * Puts `dialog`, the app's own and just shown, in the place of the open dialog drawn
+ * into the page under `id` with the same markup: its text scrolled as far and the focus
+ * (`focused`, from before `dialog` took it) on the same element, then the drawn one
+ * goes. It runs in the task that shows `dialog`, so no frame shows both dialogs or neither.
+ */
+export function replaceDrawnDialog(id: string, dialog: HTMLElement, focused: Element | null): void {
+  const drawn = document.getElementById(id);
+  if (!drawn?.hasAttribute('open')) return;
+  const from = drawn.getElementsByTagName('*');
+  const to = dialog.getElementsByTagName('*');
+  let focus: HTMLElement = dialog;
+  for (let i = 0; i < from.length && i < to.length; i++) {
+    const source = from[i]!;
+    const target = to[i] as HTMLElement;
+    if (source.scrollTop) target.scrollTop = source.scrollTop;
+    if (source === focused) focus = target;
+  }
+  // removed, it leaves the top layer or the page, and the focus with it
+  drawn.remove();
+  focus.focus({ preventScroll: true });
+}
