@@ -8,6 +8,7 @@ import { prerender } from './tools/build/prerender.ts';
 import { tooOld } from './tools/build/too_old.ts';
 import { chromium64 } from './tools/build/chromium64.ts';
 import { noPreload } from './tools/build/no_preload.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 // The app reads its own files through assetUrl(), which percent-encodes every path
 // segment ("&" included), so their precache keys must be spelled the same way.
@@ -110,6 +111,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // after the worker's precache list is made, which must name no compressed copy
+    precompress(),
   ],
   test: {
     environment: 'happy-dom',

@@ -1,6 +1,6 @@
 // The bench's figures: samples, their medians and spread, and the ratio to a baseline.
 
-/** @typedef {'bytes' | 'ms' | 'count' | 'score'} Unit */
+/** @typedef {'bytes' | 'ms' | 'count' | 'score' | 'req/s'} Unit */
 
 /**
  * One line of a figure's table.

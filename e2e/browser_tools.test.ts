@@ -1,11 +1,12 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { storagePrefix } from '../src/platform/store';
 import { type Server } from '../tools/drivers/loopback.mjs';
 import { agreeKey } from '../tools/drivers/phone.mjs';
 import { serve } from '../tools/drivers/static_server.mjs';
+import { builtFiles, isCompressedCopy } from './built_files';
 import { rawRequest } from './http';
 
 // The static server every browser test and the bench read the app from, over the
@@ -22,16 +23,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function builtFiles(): Promise<string[]> {
-  const entries = await readdir(appDir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((e) => e.isFile())
-    .map((e) => relative(appDir, join(e.parentPath, e.name)).split(sep).join('/'));
-}
-
 describe('the static server over a build', () => {
   it('sends every built file whole, with a type of its kind, gzipped only when it is text', async () => {
-    const files = await builtFiles();
+    // the compressed copies are for nginx, which sends them in place of their files
+    const files = (await builtFiles(appDir)).filter((file) => !isCompressedCopy(file));
     // the agreement document's name needs percent-encoding, as the app asks for it
     expect(files).toContain('assets/用户协议&隐私政策.html');
     for (const file of files) {

@@ -36,21 +36,25 @@ const certutil = () =>
     install: 'apt-get install libnss3-tools',
   });
 
+const keyOptions = {
+  ecdsa: ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256'],
+  rsa: ['-newkey', 'rsa:2048'],
+};
+
 /**
- * Makes the certificate and its key in a folder of their own; valid for two days, so a
- * clock a little off still accepts it.
+ * Makes the certificate and its key (ECDSA P-256 unless told otherwise) in a folder of
+ * their own; valid for two days, so a clock a little off still accepts it.
  */
-export async function makeCertificate(): Promise<Certificate> {
+export async function makeCertificate(
+  key: keyof typeof keyOptions = 'ecdsa',
+): Promise<Certificate> {
   const dir = await mkdtemp(join(tmpdir(), 'seqcolor-tls-'));
   const certFile = join(dir, 'localhost.pem');
   const keyFile = join(dir, 'localhost.key');
   await run(openssl(), [
     'req',
     '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:P-256',
+    ...keyOptions[key],
     '-nodes',
     '-days',
     '2',

@@ -276,7 +276,10 @@ describe('a deploy of a second version', () => {
       const context = await phone(nginx, worker);
       (await open(context, nginx, worker)).close();
 
-      await cp(join(secondVersion, 'index.html'), join(nginx.root, 'index.html'));
+      // the page with its compressed copies, which nginx sends in its place
+      for (const file of ['index.html', 'index.html.gz', 'index.html.br']) {
+        await cp(join(secondVersion, file), join(nginx.root, file));
+      }
       const page = await context.newPage();
       await page.goto(nginx.url);
       const notice = page.locator('body > p');

@@ -1,5 +1,19 @@
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { connect as connectHttp2 } from 'node:http2';
+import { extname, join } from 'node:path';
+import {
+  connect as connectTls,
+  getCiphers,
+  type ConnectionOptions,
+  type TLSSocket,
+} from 'node:tls';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { assetUrl } from '../src/platform/assets';
@@ -7,6 +21,7 @@ import { installStoppedClock } from '../tools/drivers/clock.mjs';
 import { serveOnLoopback } from '../tools/drivers/loopback.mjs';
 import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { playRound } from './app';
+import { builtFiles, isCompressedCopy } from './built_files';
 import { makeCertificate, type Certificate } from './certificate';
 import { answers, rawRequest as rawHttp, type RawRequestOptions } from './http';
 import { processMs, workBudget } from './budget';
@@ -51,7 +66,7 @@ const everyResponse = {
   nosniff: 'nosniff',
   referrer: 'no-referrer',
   permissions: true,
-  hsts: 'max-age=31536000',
+  hsts: 'max-age=63072000',
 };
 
 const forever = 'public, max-age=31536000, immutable';
@@ -64,7 +79,7 @@ async function bundle(): Promise<[path: string, type: string][]> {
     js: 'application/javascript; charset=utf-8',
     css: 'text/css; charset=utf-8',
   };
-  const names = await readdir(join(appDir, 'app'));
+  const names = (await readdir(join(appDir, 'app'))).filter((name) => !isCompressedCopy(name));
   return names.map((name) => [
     `app/${name}`,
     types[name.split('.').pop()!] ?? `a type for ${name} (new to this test)`,
@@ -86,6 +101,92 @@ async function visit() {
   const page = await context.newPage();
   const response = await page.goto(nginx.url);
   return { page, headers: response!.headers(), close: () => context.close() };
+}
+
+const isText = (file: string) => ['.html', '.js', '.css', '.webmanifest'].includes(extname(file));
+
+/** The path at which nginx serves a built file; the agreement's is percent-encoded. */
+const servedAt = (file: string) => `/${file.startsWith('assets/') ? assetUrl(file) : file}`;
+
+describe('the build, for a server to send as it stands', () => {
+  it('leaves a gzip -9 and a brotli copy beside each text file, and the worker precaches none', async () => {
+    const files = await builtFiles(appDir);
+    const originals = files.filter((file) => !isCompressedCopy(file));
+    const copies = [];
+    for (const file of originals) {
+      const bytes = await readFile(join(appDir, file));
+      const copy = async (suffix: string) =>
+        readFile(join(appDir, file + suffix)).catch(() => null);
+      const [gz, br] = [await copy('.gz'), await copy('.br')];
+      copies.push({
+        file,
+        gz: gz && gunzipSync(gz).equals(bytes) && gz.length <= gzipSync(bytes, { level: 9 }).length,
+        br:
+          br &&
+          brotliDecompressSync(br).equals(bytes) &&
+          br.length <=
+            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      });
+    }
+    // a copy is the file itself, made at the best level; no other file gets one
+    expect(copies).toEqual(
+      originals.map((file) =>
+        isText(file) ? { file, gz: true, br: true } : { file, gz: null, br: null },
+      ),
+    );
+    expect(files).toHaveLength(originals.length + 2 * originals.filter(isText).length);
+
+    const precached = [
+      ...(await readFile(join(appDir, 'sw.js'), 'utf8')).matchAll(/url:"([^"]+)"/g),
+    ].map((m) => m[1]!);
+    expect(precached).toContain('index.html');
+    expect(precached.filter(isCompressedCopy)).toEqual([]);
+  });
+});
+
+/**
+ * An RSA certificate and a second nginx started and ended, and a handshake for each
+ * suite the client knows on both servers, some 5 ms each on an idle machine.
+ */
+const suitesMs = workBudget({ steps: 2 * getCiphers().length, perStepMs: 1_000 }) + 4 * processMs;
+
+/** The suite a TLS handshake with these options settles on, or the error that ended it. */
+function handshake(url: string, options: ConnectionOptions): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connectTls({ host: hostname, port: Number(port), ...options }, () => {
+      resolve(socket.getCipher().name);
+      socket.end();
+    });
+    socket.on('error', (error) => resolve(error.message));
+  });
+}
+
+/**
+ * Each suite this client can offer, over TLS 1.2 or 1.3 as the suite needs, one at a
+ * time, sorted by the server's answer. PSK and SRP suites need a shared secret that
+ * neither side has, so no client offers them here.
+ */
+async function suitesAnswered(url: string, ca: string) {
+  const answers = { accepted: [] as string[], refused: [] as string[], failed: [] as string[] };
+  const suites = getCiphers()
+    .map((name) => name.toUpperCase())
+    .filter((name) => !/PSK|SRP/.test(name));
+  for (const suite of suites) {
+    const version = suite.startsWith('TLS_') ? 'TLSv1.3' : 'TLSv1.2';
+    const answer = await handshake(url, {
+      ca,
+      // TLS 1.3 suites go beside a list for TLS 1.2, which must not be empty; the
+      // client's own floor would keep it from offering the weak suites at all
+      ciphers: `${suite}:${version === 'TLSv1.3' ? 'DEFAULT:' : ''}@SECLEVEL=0`,
+      minVersion: version,
+      maxVersion: version,
+    });
+    if (answer === suite) answers.accepted.push(suite);
+    else if (/alert handshake failure/.test(answer)) answers.refused.push(suite);
+    else answers.failed.push(`${suite}: ${answer}`);
+  }
+  return answers;
 }
 
 describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
@@ -112,6 +213,199 @@ describe('deploy/nginx.conf in the real nginx, over HTTPS', () => {
         encoding: headers.get('content-encoding'),
         ...securityHeaders(headers),
       }).toEqual({ path, status: 200, type, cache, encoding, ...everyResponse });
+    }
+  });
+
+  it("sends each text file's precompressed copy as it stands, through a proxy or CDN too", async () => {
+    const texts = (await builtFiles(appDir)).filter(isText);
+    const cases = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+      // a browser's header: brotli is the smaller
+      ['gzip, deflate, br, zstd', '.br'],
+      ['identity', ''],
+    ] as const;
+    const answered = [];
+    const expected = [];
+    for (const file of texts) {
+      for (const [accept, suffix] of cases) {
+        for (const via of [undefined, '1.1 cdn.example']) {
+          const { status, headers, body } = await rawRequest(nginx.url, servedAt(file), {
+            headers: { 'accept-encoding': accept, ...(via ? { via } : {}) },
+          });
+          answered.push({
+            file,
+            accept,
+            via,
+            status,
+            encoding: headers.get('content-encoding'),
+            // a cache before the player keeps each encoding apart
+            vary: headers.get('vary'),
+            asBuilt: body.equals(await readFile(join(appDir, file + suffix))),
+          });
+          expected.push({
+            file,
+            accept,
+            via,
+            status: 200,
+            encoding: { '.br': 'br', '.gz': 'gzip', '': null }[suffix],
+            vary: 'Accept-Encoding',
+            asBuilt: true,
+          });
+        }
+      }
+    }
+    expect(answered).toEqual(expected);
+  });
+
+  it('speaks HTTP/2 to a client that offers it, and HTTP/1.1 to one that does not', async () => {
+    const session = connectHttp2(nginx.url, { ca: certificate.pem.cert });
+    const answer = await new Promise<{ status: unknown; protocol: string | undefined }>(
+      (resolve, reject) => {
+        session.on('error', reject);
+        session
+          .request({ ':path': '/' })
+          .on('response', (headers) =>
+            resolve({ status: headers[':status'], protocol: session.alpnProtocol }),
+          )
+          .on('error', reject)
+          .end();
+      },
+    );
+    session.close();
+    expect(answer).toEqual({ status: 200, protocol: 'h2' });
+    // the tests' own requests offer no ALPN at all
+    expect((await rawRequest(nginx.url, '/')).status).toBe(200);
+  });
+
+  it('loads a first visit over one HTTP/2 connection', async () => {
+    const context = await browser.newContext({
+      ...phoneContextOptions(nginx.url, { stored: 'true' }),
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const responses: { url: string; protocol: string | undefined; connection: number }[] = [];
+    cdp.on('Network.responseReceived', ({ response }) =>
+      responses.push({
+        url: response.url,
+        protocol: response.protocol,
+        connection: response.connectionId,
+      }),
+    );
+    await cdp.send('Network.enable');
+    await page.goto(nginx.url);
+    await page.getByRole('button', { name: '开始' }).waitFor();
+    await context.close();
+    expect(responses.length).toBeGreaterThan(5);
+    expect(responses.filter((r) => r.protocol !== 'h2')).toEqual([]);
+    expect(new Set(responses.map((r) => r.connection)).size).toBe(1);
+  });
+
+  it(
+    'accepts TLS 1.2 with forward secrecy and AEAD alone, and TLS 1.3, for ECDSA and RSA certificates',
+    async () => {
+      const rsa = await makeCertificate('rsa');
+      const rsaNginx = await startNginx(appDir, rsa);
+      const tls13 = [
+        'TLS_AES_256_GCM_SHA384',
+        'TLS_CHACHA20_POLY1305_SHA256',
+        'TLS_AES_128_GCM_SHA256',
+      ];
+      const cases = [
+        [nginx, certificate, 'ECDSA'],
+        [rsaNginx, rsa, 'RSA'],
+      ] as const;
+      try {
+        for (const [server, { pem }, kind] of cases) {
+          const { accepted, refused, failed } = await suitesAnswered(server.url, pem.cert);
+          expect({ kind, accepted: accepted.sort(), failed }).toEqual({
+            kind,
+            accepted: [
+              `ECDHE-${kind}-AES128-GCM-SHA256`,
+              `ECDHE-${kind}-AES256-GCM-SHA384`,
+              `ECDHE-${kind}-CHACHA20-POLY1305`,
+              ...tls13,
+            ].sort(),
+            failed: [],
+          });
+          // among the refused: CBC with SHA-1 or SHA-2, static RSA, finite-field DHE, CCM
+          expect(refused).toEqual(
+            expect.arrayContaining([
+              `ECDHE-${kind}-AES128-SHA`,
+              `ECDHE-${kind}-AES256-SHA384`,
+              'AES128-GCM-SHA256',
+              'AES256-SHA',
+              'DHE-RSA-AES128-GCM-SHA256',
+              'TLS_AES_128_CCM_SHA256',
+            ]),
+          );
+          for (const version of ['TLSv1', 'TLSv1.1'] as const) {
+            const answer = await handshake(server.url, {
+              ca: pem.cert,
+              ciphers: 'ALL:@SECLEVEL=0',
+              minVersion: version,
+              maxVersion: version,
+            });
+            expect({ kind, version, answer }).toEqual({
+              kind,
+              version,
+              answer: expect.stringMatching(/protocol version|unsupported protocol/),
+            });
+          }
+        }
+      } finally {
+        await rsaNginx.stop();
+        await rsa.remove();
+      }
+    },
+    suitesMs,
+  );
+
+  it('resumes a TLS session from the cache every worker shares, with no session ticket', async () => {
+    const { hostname, port } = new URL(nginx.url);
+    const connect = (session?: Buffer) =>
+      new Promise<TLSSocket>((resolve, reject) => {
+        const socket = connectTls(
+          {
+            host: hostname,
+            port: Number(port),
+            ca: certificate.pem.cert,
+            maxVersion: 'TLSv1.2',
+            ...(session ? { session } : {}),
+          },
+          () => resolve(socket),
+        ).on('error', reject);
+      });
+    const first = await connect();
+    const session = first.getSession()!;
+    const ticket = first.getTLSTicket();
+    first.end();
+    // each new connection may meet another of the workers
+    const resumed = [];
+    for (let i = 0; i < 6; i++) {
+      const again = await connect(session);
+      resumed.push(again.isSessionReused());
+      again.end();
+    }
+    expect({ ticket, resumed }).toEqual({ ticket: undefined, resumed: Array(6).fill(true) });
+  });
+
+  it('logs each request with neither the client address nor its User-Agent', async () => {
+    const { page, close } = await visit();
+    const browserAgent = await page.evaluate(() => navigator.userAgent);
+    await close();
+    const probe = '/?log-probe';
+    const agent = 'seqcolor-log-probe/1.0 (Linux; Android 8.1; Redmi 6A)';
+    await rawRequest(nginx.url, probe, {
+      headers: { 'user-agent': agent, referer: 'https://referrer.example/' },
+    });
+    // nginx logs a request just after it answers
+    await expect.poll(() => nginx.logs()).toContain(`"GET ${probe} HTTP/1.1" 200`);
+    const logs = await nginx.logs();
+    expect(logs).toContain(`"GET / HTTP/2.0" 200`);
+    for (const unwanted of ['127.0.0.1', agent, browserAgent, 'Mozilla', 'referrer.example']) {
+      expect(logs).not.toContain(unwanted);
     }
   });
 
@@ -302,7 +596,9 @@ describe('deploy/nginx.conf run by an ordinary user', () => {
   // run as root, nginx keeps its master as root; an unprivileged account shows that the
   // file needs nothing beyond its prefix
   it.runIf(process.getuid?.() === 0)('serves the app', async () => {
-    const unprivileged = await startNginx(appDir, certificate, { uid: 65534, gid: 65534 });
+    const unprivileged = await startNginx(appDir, certificate, {
+      account: { uid: 65534, gid: 65534 },
+    });
     try {
       const { status, body } = await rawRequest(unprivileged.url, '/');
       expect(status).toBe(200);

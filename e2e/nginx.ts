@@ -22,13 +22,16 @@ function findNginx(): string {
   });
 }
 
-/** The shipped configuration moved to `ports`: plain HTTP and HTTPS. */
-async function configOn(ports: { http: number; https: number }): Promise<string> {
-  const conf = await readFile('deploy/nginx.conf', 'utf8');
+/** The shipped configuration, changed by `edit`, moved to `ports`: plain HTTP and HTTPS. */
+async function configOn(
+  ports: { http: number; https: number },
+  edit: (conf: string) => string,
+): Promise<string> {
+  const conf = edit(await readFile('deploy/nginx.conf', 'utf8'));
   const listens = conf.match(/^\s*listen\s.*$/gm)?.map((line) => line.trim());
-  if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl;') {
+  if (listens?.join(' ') !== 'listen 127.0.0.1:8080; listen 127.0.0.1:8443 ssl http2;') {
     throw new Error(
-      'deploy/nginx.conf must listen on "127.0.0.1:8080;" and then "127.0.0.1:8443 ssl;" alone',
+      'deploy/nginx.conf must listen on "127.0.0.1:8080;" and then "127.0.0.1:8443 ssl http2;" alone',
     );
   }
   // the redirect names the HTTPS port too
@@ -42,14 +45,17 @@ export interface Nginx {
   httpUrl: string;
   /** the folder it serves, where a test deploys another version */
   root: string;
+  /** its access log and its error log as they stand */
+  logs(): Promise<string>;
   /** stops it (fast shutdown) and removes its prefix; stopping twice does nothing */
   stop(): Promise<void>;
 }
 
-/** An account to run as: an ordinary user's run when the tests run as root. */
-interface Account {
-  uid: number;
-  gid: number;
+interface Options {
+  /** an account to run as: an ordinary user's run when the tests run as root */
+  account?: { uid: number; gid: number };
+  /** a change to the configuration, such as the bench's baseline */
+  edit?: (conf: string) => string;
 }
 
 /**
@@ -61,7 +67,7 @@ interface Account {
 export async function startNginx(
   appDir: string,
   certificate: Certificate,
-  account?: Account,
+  { account, edit = (conf) => conf }: Options = {},
 ): Promise<Nginx> {
   const https = await freePort();
   let http = await freePort();
@@ -70,7 +76,7 @@ export async function startNginx(
   const prefix = await mkdtemp(join(tmpdir(), 'seqcolor-nginx-'));
   const run = join(prefix, 'deploy', 'run');
   await mkdir(run, { recursive: true });
-  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(ports));
+  await writeFile(join(prefix, 'deploy', 'nginx.conf'), await configOn(ports, edit));
   const tls = [join(run, 'localhost.pem'), join(run, 'localhost.key')];
   await cp(certificate.certFile, tls[0]!);
   await cp(certificate.keyFile, tls[1]!);
@@ -120,6 +126,12 @@ export async function startNginx(
     url: `https://127.0.0.1:${ports.https}/`,
     httpUrl: `http://127.0.0.1:${ports.http}/`,
     root: join(prefix, 'dist'),
+    logs: async () =>
+      (
+        await Promise.all(
+          ['access.log', 'error.log'].map((log) => readFile(join(run, log), 'utf8')),
+        )
+      ).join(''),
     stop,
   };
 }

@@ -1,0 +1,60 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** The text files a server compresses; images are compressed already. */
+const textFiles = new Set(['.html', '.js', '.css', '.webmanifest', '.txt']);
+
+const gzipBest = promisify(gzip);
+const brotliBest = promisify(brotliCompress);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+/**
+ * Writes a gzip -9 and a brotli (quality 11) copy beside every text file of the build,
+ * `.gz` and `.br`, for the server to send as they are (nginx's gzip_static and
+ * brotli_static) instead of compressing each answer anew. It runs after every other
+ * step has written its files, the service worker's included, whose precache list is
+ * made from the folder before the copies are there.
+ */
+export function precompress(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'seqcolor:precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error?: Error) {
+        // a failed build wrote nothing to compress, and its error is the one to see
+        if (error) return;
+        const files = await filesUnder(resolve(config.root, config.build.outDir));
+        await Promise.all(
+          files
+            .filter((file) => textFiles.has(extname(file)))
+            .map(async (file) => {
+              const bytes = await readFile(file);
+              const [gz, br] = await Promise.all([
+                gzipBest(bytes, { level: constants.Z_BEST_COMPRESSION }),
+                brotliBest(bytes, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                  },
+                }),
+              ]);
+              await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
+            }),
+        );
+      },
+    },
+  };
+}
