@@ -193,8 +193,7 @@ const rows: Row[] = [
       await app.tap('勇往直前');
       const overflow = await app.page.evaluate(() => {
         const frame = document.querySelector('.tk-frame')!.getBoundingClientRect();
-        // an ink ripple grows past its button on the real clock, and the button clips it
-        return [...document.querySelectorAll('.tk-frame *:not(.tk-ink-ripple)')].some(
+        return [...document.querySelectorAll('.tk-frame *')].some(
           (el) => el.getBoundingClientRect().right > frame.right + 0.5,
         );
       });
