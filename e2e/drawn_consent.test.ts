@@ -5,7 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { drawnConsent } from '../src/screen/consent';
 import { phoneContextOptions } from '../tools/drivers/phone.mjs';
 import { launchChromium } from '../tools/drivers/chromium.mjs';
-import { appUrl, consentDialog, openApp, setUpBrowser, type OpenOptions } from './app';
+import {
+  appUrl,
+  consentDialog,
+  openApp,
+  setUpBrowser,
+  storedAcceptance,
+  type OpenOptions,
+} from './app';
 import { dialogGaps } from './engines/dialogless';
 
 setUpBrowser();
@@ -97,6 +104,26 @@ describe('the consent dialog drawn into the page', () => {
     // the app's own dialog asks where the drawn one did, and none where it did not
     expect(await consentDialog(app).count()).toBe(row.shown ? 1 : 0);
     expect(await app.page.locator('dialog[open]').count()).toBe(row.shown ? 1 : 0);
+  });
+
+  // a player on a slow link answers the dialog the page drew before the app is there
+  it.each([
+    { button: '同意', stored: 'true', body: undefined },
+    {
+      button: '不同意',
+      stored: null,
+      body: '色序挑战已退出。再次打开时，将重新请您阅读并确认隐私政策&用户协议。',
+    },
+  ])('answers "$button" tapped before the app runs, once it runs', async (row) => {
+    const { page, release, started } = await openHeld({ agreed: false });
+    const box = (await page.locator(drawn).getByText(row.button, { exact: true }).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    release();
+    const app = await started;
+    await expect.poll(() => app.page.locator('dialog[open]').count()).toBe(0);
+    expect(await storedAcceptance(app)).toBe(row.stored);
+    if (row.body) expect(await app.page.locator('body').innerText()).toBe(row.body);
+    else expect(await app.page.getByText('开始', { exact: true }).count()).toBe(1);
   });
 
   // the same gaps the other engines' smoke plays: where <dialog> has no showModal(), or is unknown

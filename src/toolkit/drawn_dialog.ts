@@ -5,6 +5,8 @@ import './drawn_dialog.css';
  * into the page under `id` with the same markup: its text scrolled as far and the focus
  * (`focused`, from before `dialog` took it) on the same element, then the drawn one
  * goes. It runs in the task that shows `dialog`, so no frame shows both dialogs or neither.
+ * A button of the drawn dialog tapped before the app ran left its label in `data-pressed`:
+ * that was the player's answer, so the same button of `dialog` is pressed for it.
  */
 export function replaceDrawnDialog(id: string, dialog: HTMLElement, focused: Element | null): void {
   const drawn = document.getElementById(id);
@@ -18,7 +20,11 @@ export function replaceDrawnDialog(id: string, dialog: HTMLElement, focused: Ele
     if (source.scrollTop) target.scrollTop = source.scrollTop;
     if (source === focused) focus = target;
   }
+  const pressed = drawn.getAttribute('data-pressed');
   // removed, it leaves the top layer or the page, and the focus with it
   drawn.remove();
   focus.focus({ preventScroll: true });
+  const answer = [...dialog.getElementsByTagName('button')].find((b) => b.textContent === pressed);
+  // once the dialog is shown, as a tap on it would come
+  if (answer) void Promise.resolve().then(() => answer.click());
 }

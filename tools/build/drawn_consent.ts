@@ -29,12 +29,16 @@ export const consentDialogHtml =
  * The back action cannot close it before the app is there to answer it. Where the app
  * has not started once the page is parsed, the dialog goes, and with it the page's
  * inertness, so that the notice of the check for a browser too old (tools/too_old.ts)
- * is seen and read. In the oldest JavaScript, since every player runs it, browsers too
- * old for the app included.
+ * is seen and read. A tap on one of its buttons before the app is there is kept on the
+ * dialog (`data-pressed`), for the app's dialog to answer once it takes this one's place
+ * (src/toolkit/drawn_dialog.ts). In the oldest JavaScript, since every player runs it,
+ * browsers too old for the app included.
  */
 const openUnlessAgreed =
   `(function(d,a){try{a=JSON.parse(localStorage.getItem("${storagePrefix}${agreeKey}"))===true}catch(e){}` +
-  'if(a||!d)return;if(d.showModal){d.showModal();d.focus();' +
+  'if(a||!d)return;d.addEventListener("click",function(e){for(var t=e.target;t&&t!==d;t=t.parentNode)' +
+  'if(t.tagName==="BUTTON"){d.setAttribute("data-pressed",t.textContent);return}});' +
+  'if(d.showModal){d.showModal();d.focus();' +
   'd.addEventListener("cancel",function(e){e.preventDefault()})}else{' +
   'd.setAttribute("role","dialog");d.setAttribute("aria-modal","true");' +
   'd.setAttribute("open","");d.className+=" tk-drawn-layer"}' +
