@@ -72,6 +72,8 @@ async function play(browser: Browser) {
   });
   const otherConsole: string[] = [];
   app.page.on('console', (message) => {
+    // Playwright's own word on the worker it blocks, whenever the app gets to register it
+    if (message.text() === 'Service Worker registration blocked by Playwright') return;
     if (message.type() !== 'log') otherConsole.push(`${message.type()}: ${message.text()}`);
   });
   // each evaluate is a task of its own, so the stub's promises have settled before it reads
@@ -86,7 +88,6 @@ async function play(browser: Browser) {
 
   seen.opened = await wake();
   await app.tap('开始');
-  // the code that asks the browser loads with the first 开始
   if (browser !== 'lacks the API') await expect.poll(async () => (await wake()).requests).toBe(1);
   seen.started = await wake();
   const targets = await app.page.locator('.game-panel .game-tile').allTextContents();
