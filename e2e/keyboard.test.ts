@@ -33,10 +33,14 @@ async function tabTo(app: App, target: string, key = 'Tab', most = 30): Promise<
 }
 
 describe('a round on 入门 from the keyboard alone', () => {
-  it(
-    'goes from consent to the verdict and the next round, the focus never on the body',
-    async () => {
-      const app = await openApp({ agreed: false });
+  // a phone's whole screen, and a browser tab on it, where the main button's cue shows too
+  it.each([
+    { width: 360, height: 640 },
+    { width: 360, height: 560 },
+  ])(
+    'goes from consent to the verdict and the next round, the focus never on the body, at $width×$height',
+    async (size) => {
+      const app = await openApp({ agreed: false, ...size });
       await app.page.locator('.tk-dialog[open]').waitFor();
       expect(await focused(app.page)).toMatch(/^dialog/);
       await tabTo(app, 'button 同意');
