@@ -77,3 +77,33 @@ it('spreads a compositor-only ripple over every tappable area, from one passive 
   expect(await listeners('document')).toEqual([{ type: 'pointerdown', passive: true }]);
   expect(await listeners('document.querySelector(".tk-ink")')).toEqual([]);
 });
+
+it('runs the ripple on the compositor, and ends it once it has shown', async () => {
+  const app = await openApp();
+  await app.playToAnswer(levels.advanced);
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const events: { name: string; args?: { data?: { compositeFailed?: number } } }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as typeof events)),
+  );
+  await cdp.send('Tracing.start', { categories: 'blink.animations', transferMode: 'ReportEvents' });
+  await app.page.locator('.game-key').first().tap();
+  // the compositor has started it once it has a start time; the browser's clock is the real one
+  await app.page.waitForFunction(
+    () => document.getAnimations().some((a) => a.startTime !== null),
+    undefined,
+    { polling: 50 },
+  );
+  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await traced;
+  const ripple = events.filter((e) => e.name === 'Animation');
+  expect(ripple.length).toBeGreaterThan(0);
+  // where the browser keeps an animation on the main thread, its trace says why
+  expect(ripple.flatMap((e) => e.args?.data?.compositeFailed ?? [])).toEqual([]);
+
+  // it shows in the first 450 ms of a longer animation, whose end the browser would
+  // watch frame by frame on the main thread: it is ended once it has shown
+  await app.runFor(600);
+  expect(await app.page.evaluate(() => document.getAnimations().length)).toBe(0);
+});

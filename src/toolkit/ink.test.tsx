@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newContainer, setUpHarness } from '../testing/harness';
 import { InkButton } from '.';
 
@@ -11,7 +11,7 @@ interface HappyWindow {
 const device = (window as unknown as HappyWindow).happyDOM.settings.device;
 afterEach(() => (device.prefersReducedMotion = 'no-preference'));
 
-function pressButton(): HTMLButtonElement {
+function renderButton(): HTMLButtonElement {
   const container = newContainer();
   render(
     <InkButton onTap={() => {}}>
@@ -19,7 +19,11 @@ function pressButton(): HTMLButtonElement {
     </InkButton>,
     container,
   );
-  const button = container.querySelector('button')!;
+  return container.querySelector('button')!;
+}
+
+function pressButton(): HTMLButtonElement {
+  const button = renderButton();
   press(button);
   return button;
 }
@@ -41,6 +45,36 @@ describe('the ink ripple', () => {
     // a new animation name is what starts a CSS animation again
     expect(second).not.toBe(first);
     expect(button.innerHTML).toBe('<span>开始</span>');
+  });
+
+  it('ends each ripple once it has shown: at a later press, or once the presses stop', () => {
+    const [a, b, c] = [renderButton(), renderButton(), renderButton()];
+    press(a);
+    vi.advanceTimersByTime(300);
+    press(b);
+    // a quick player's next tap: the ripple before it still shows
+    expect(a.hasAttribute('data-ink')).toBe(true);
+    vi.advanceTimersByTime(300);
+    press(c);
+    expect(a.hasAttribute('data-ink')).toBe(false);
+    expect(b.hasAttribute('data-ink')).toBe(true);
+    vi.advanceTimersByTime(549);
+    expect(c.hasAttribute('data-ink')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([b, c].map((area) => area.hasAttribute('data-ink'))).toEqual([false, false]);
+  });
+
+  it('starts again on an area whose ripple the same press ends', () => {
+    const [a, b] = [renderButton(), renderButton()];
+    press(a);
+    const first = a.getAttribute('data-ink');
+    vi.advanceTimersByTime(300);
+    press(b);
+    vi.advanceTimersByTime(300);
+    // its own ripple is over and ends here: the new one must not take the name it had
+    press(a);
+    expect(a.getAttribute('data-ink')).not.toBeNull();
+    expect(a.getAttribute('data-ink')).not.toBe(first);
   });
 
   it('is not drawn for a player who asks for reduced motion', () => {
