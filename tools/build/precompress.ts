@@ -1,13 +1,16 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The text files a server compresses; images are compressed already. */
 const textFiles = new Set(['.html', '.js', '.css', '.webmanifest', '.txt']);
 
-const gzipBest = promisify(gzip);
+// Zopfli writes gzip that any gzip reader takes, 3–7 % smaller than zlib's level 9; more
+// iterations than 15 gain a few bytes on the entry for far more build time
+const gzipBest = (bytes: Buffer) => gzipAsync(bytes, { numiterations: 15 });
 const brotliBest = promisify(brotliCompress);
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -16,7 +19,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
- * Writes a gzip -9 and a brotli (quality 11) copy beside every text file of the build,
+ * Writes a Zopfli gzip and a brotli (quality 11) copy beside every text file of the build,
  * `.gz` and `.br`, for the server to send as they are (nginx's gzip_static and
  * brotli_static) instead of compressing each answer anew. It runs after every other
  * step has written its files, the service worker's included, whose precache list is
@@ -43,7 +46,7 @@ export function precompress(): Plugin {
             .map(async (file) => {
               const bytes = await readFile(file);
               const [gz, br] = await Promise.all([
-                gzipBest(bytes, { level: constants.Z_BEST_COMPRESSION }),
+                gzipBest(bytes),
                 brotliBest(bytes, {
                   params: {
                     [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
