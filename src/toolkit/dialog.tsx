@@ -1,6 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { BackdropTaps, type Tap } from './backdrop_tap';
-import { replaceDrawnDialog } from './drawn_dialog';
+import { afterDrawnPaint, replaceDrawnDialog } from './drawn_dialog';
 import type { Asker } from './page';
 import './dialog.css';
 
@@ -56,6 +56,14 @@ export class ModalDialog extends Component<ModalDialogProps> {
     if (!element) return;
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
+    const { replaces } = this.props.options;
+    if (replaces) afterDrawnPaint(replaces, () => this.show(element));
+    else this.show(element);
+  }
+
+  private show(element: HTMLDialogElement): void {
+    // gone while a drawn dialog had its paint counted
+    if (!this.element) return;
     if (hasShowModal()) {
       const focused = document.activeElement;
       element.showModal();

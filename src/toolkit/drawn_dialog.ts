@@ -1,6 +1,32 @@
 import './drawn_dialog.css';
 
 /**
+ * Calls `show` once the open dialog drawn into the page under `id` has had its first
+ * paint counted. Chromium forgets a paint whose element leaves the layout before the
+ * paint's time is known, and would count the app's dialog, of the same size and painted
+ * later, as the page's largest paint. At once where nothing is drawn open, or where the
+ * browser counts no largest paint.
+ */
+export function afterDrawnPaint(id: string, show: () => void): void {
+  // undefined before Chromium 73, Firefox 68 and Safari 12.1, none of which counts one
+  const counted = PerformanceObserver.supportedEntryTypes as readonly string[] | undefined;
+  if (
+    !counted?.includes('largest-contentful-paint') ||
+    !document.getElementById(id)?.hasAttribute('open')
+  ) {
+    show();
+    return;
+  }
+  // buffered: a paint counted before the app ran comes at once
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    show();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+/**
  * Puts `dialog`, the app's own and just shown, in the place of the open dialog drawn
  * into the page under `id` with the same markup: its text scrolled as far and the focus
  * (`focused`, from before `dialog` took it) on the same element, then the drawn one
