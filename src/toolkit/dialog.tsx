@@ -56,32 +56,28 @@ export class ModalDialog extends Component<ModalDialogProps> {
     if (!element) return;
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
-    const { replaces } = this.props.options;
-    if (replaces) afterDrawnPaint(replaces, () => this.show(element));
-    else this.show(element);
-  }
-
-  private show(element: HTMLDialogElement): void {
-    // gone while a drawn dialog had its paint counted
-    if (!this.element) return;
-    if (hasShowModal()) {
-      const focused = document.activeElement;
-      element.showModal();
-      this.opened(
-        element,
-        () => {
-          if (element.open) element.close();
-        },
-        focused,
-      );
-    } else {
-      // a dialog closed while its layer loaded has no element any more, and one whose
-      // page has gone meanwhile is asked for by nobody
-      void import('./dialog_fallback').then(({ showModal }) => {
-        if (!this.props.asker.mounted) this.props.handle.close();
-        else if (this.element) this.opened(element, showModal(element), document.activeElement);
-      });
-    }
+    afterDrawnPaint(this.props.options.replaces, () => {
+      // closed while the drawn dialog's paint was counted
+      if (!this.element) return;
+      if (hasShowModal()) {
+        const focused = document.activeElement;
+        element.showModal();
+        this.opened(
+          element,
+          () => {
+            if (element.open) element.close();
+          },
+          focused,
+        );
+      } else {
+        // a dialog closed while its layer loaded has no element any more, and one whose
+        // page has gone meanwhile is asked for by nobody
+        void import('./dialog_fallback').then(({ showModal }) => {
+          if (!this.props.asker.mounted) this.props.handle.close();
+          else if (this.element) this.opened(element, showModal(element), document.activeElement);
+        });
+      }
+    });
   }
 
   /** `focused`: what had the focus before this dialog was shown */

@@ -1,29 +1,23 @@
 import './drawn_dialog.css';
 
 /**
- * Calls `show` once the open dialog drawn into the page under `id` has had its first
+ * Calls `show` once the open dialog drawn into the page under `id`, if any, has had its first
  * paint counted. Chromium forgets a paint whose element leaves the layout before the
  * paint's time is known, and would count the app's dialog, of the same size and painted
  * later, as the page's largest paint. At once where nothing is drawn open, or where the
- * browser counts no largest paint.
+ * browser counts no largest paint. The drawn dialog's text is in the page's first paint,
+ * so the first paint counted is that one.
  */
-export function afterDrawnPaint(id: string, show: () => void): void {
-  // undefined before Chromium 73, Firefox 68 and Safari 12.1, none of which counts one
-  const counted = PerformanceObserver.supportedEntryTypes as readonly string[] | undefined;
-  if (
-    !counted?.includes('largest-contentful-paint') ||
-    !document.getElementById(id)?.hasAttribute('open')
-  ) {
-    show();
-    return;
-  }
-  // buffered: a paint counted before the app ran comes at once
-  const observer = new PerformanceObserver((list) => {
-    if (!list.getEntriesByName('first-contentful-paint').length) return;
-    observer.disconnect();
-    show();
-  });
-  observer.observe({ type: 'paint', buffered: true });
+export function afterDrawnPaint(id: string | undefined, show: () => void): void {
+  const drawn = id && document.getElementById(id);
+  if (drawn && drawn.hasAttribute('open') && 'LargestContentfulPaint' in window) {
+    // buffered: a paint counted before the app ran comes at once
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      show();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else show();
 }
 
 /**
