@@ -164,20 +164,24 @@ describe('with showModal()', () => {
   });
 });
 
-// Chromium counts a largest paint: its drawn text stays until its first paint is counted
+// Chromium counts a largest paint: the drawn text stays until its first paint is counted
 describe('in the place of a dialog drawn into the page, where the browser counts a largest paint', () => {
-  let countPaint = () => {};
+  /** the page's paint named `name` is counted */
+  let paint = (name: string): void => void name;
   beforeEach(() => {
     vi.stubGlobal('LargestContentfulPaint', {});
     vi.stubGlobal(
       'PerformanceObserver',
       class {
-        constructor(callback: () => void) {
-          countPaint = callback;
+        constructor(
+          callback: (list: Pick<PerformanceObserverEntryList, 'getEntriesByName'>) => void,
+        ) {
+          paint = (name) =>
+            callback({ getEntriesByName: (n) => (n === name ? [{} as PerformanceEntry] : []) });
         }
         observe() {}
         disconnect() {
-          countPaint = () => {};
+          paint = () => {};
         }
       },
     );
@@ -190,16 +194,17 @@ describe('in the place of a dialog drawn into the page, where the browser counts
   });
 
   it.each([
-    { case: 'shows once that paint is counted', closedFirst: false },
+    { case: 'shows once the first paint with text in it is counted', closedFirst: false },
     { case: 'never shows where it was closed before', closedFirst: true },
   ])('$case', ({ closedFirst }) => {
     const { page } = openDialog(false, 'drawn');
-    // only the drawn dialog until then
+    // only the drawn dialog until then, past a first paint with no text in it
+    paint('first-paint');
     expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
     expect(document.getElementById('drawn')).not.toBeNull();
     expect(page.opened).not.toHaveBeenCalled();
     if (closedFirst) page.handle!.close();
-    countPaint();
+    paint('first-contentful-paint');
     expect(page.opened).toHaveBeenCalledTimes(closedFirst ? 0 : 1);
     expect(document.getElementById('drawn') === null).toBe(!closedFirst);
     expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);

@@ -5,14 +5,16 @@ import './drawn_dialog.css';
  * paint counted. Chromium forgets a paint whose element leaves the layout before the
  * paint's time is known, and would count the app's dialog, of the same size and painted
  * later, as the page's largest paint. At once where nothing is drawn open, or where the
- * browser counts no largest paint. The drawn dialog's text is in the page's first paint,
- * so the first paint counted is that one.
+ * browser counts no largest paint. The drawn dialog is open before the page's first
+ * contentful paint, so its text is in that paint.
  */
 export function afterDrawnPaint(id: string | undefined, show: () => void): void {
   const drawn = id && document.getElementById(id);
   if (drawn && drawn.hasAttribute('open') && 'LargestContentfulPaint' in window) {
     // buffered: a paint counted before the app ran comes at once
-    const observer = new PerformanceObserver(() => {
+    const observer = new PerformanceObserver((list) => {
+      // a first paint with no text in it may come before, while the page is parsed
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
       observer.disconnect();
       show();
     });
