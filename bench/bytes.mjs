@@ -1,4 +1,5 @@
-// Figure 1: what the first load transfers, index.html plus the JS and CSS it names.
+// Figure 1: what the first load transfers, index.html plus the JS and CSS it names, at the
+// sizes of the compressed copies the build writes for the server to send.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -24,6 +25,19 @@ async function firstLoadFiles(dir) {
 }
 
 /**
+ * The size of a file's copy that the build wrote beside it (`suffix`), which is what the
+ * server sends; a build that writes none, like the bare page's, gets `compress`'s.
+ * @param {string} path
+ * @param {string} suffix
+ * @param {(bytes: Buffer) => Buffer} compress
+ * @param {Buffer} bytes
+ */
+async function sentSize(path, suffix, compress, bytes) {
+  const copy = await readFile(path + suffix).catch(() => undefined);
+  return (copy ?? compress(bytes)).length;
+}
+
+/**
  * Sizes summed over files, each compressed on its own as a server sends it.
  * @param {string} dir
  */
@@ -31,12 +45,16 @@ async function sizes(dir) {
   const files = await firstLoadFiles(dir);
   const total = { files: files.length, raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
-    const bytes = await readFile(join(dir, file));
+    const path = join(dir, file);
+    const bytes = await readFile(path);
     total.raw += bytes.length;
-    total.gzip += gzipSync(bytes, { level: 9 }).length;
-    total.brotli += brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
+    total.gzip += await sentSize(path, '.gz', (b) => gzipSync(b, { level: 9 }), bytes);
+    total.brotli += await sentSize(
+      path,
+      '.br',
+      (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      bytes,
+    );
   }
   return total;
 }
@@ -76,6 +94,7 @@ export async function firstLoadBytes({ appDir, bareDir, main }) {
   const met = gzip.median <= budget;
   const notes = [
     `files: app ${app.files}, bare page ${bare.files} (the build is exact: one run)`,
+    "gzip and brotli: the build's own .gz and .br copies, which the server sends; the bare page, which has none, at gzip -9 and brotli 11",
     `budget gzip ≤ 17 KB: ${(gzip.median / 1024).toFixed(2)} KB → ${met ? 'met' : 'NOT met'}`,
     await againstMain(app, main),
   ];

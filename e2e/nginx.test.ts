@@ -109,7 +109,7 @@ const isText = (file: string) => ['.html', '.js', '.css', '.webmanifest'].includ
 const servedAt = (file: string) => `/${file.startsWith('assets/') ? assetUrl(file) : file}`;
 
 describe('the build, for a server to send as it stands', () => {
-  it('leaves a gzip -9 and a brotli copy beside each text file, and the worker precaches none', async () => {
+  it('leaves a gzip copy, no bigger than gzip -9 makes it, and a brotli copy beside each text file, and the worker precaches none', async () => {
     const files = await builtFiles(appDir);
     const originals = files.filter((file) => !isCompressedCopy(file));
     const copies = [];
