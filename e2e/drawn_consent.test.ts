@@ -232,9 +232,16 @@ async function serveInTwoParts(splitAfter: string, pauseMs: number) {
   };
 }
 
+interface Paints {
+  paint: number[];
+  /** each largest paint: when, and the id its element had */
+  largest: { time: number; id: string }[];
+  shifts: number;
+}
+
 /** Runs in the page before its scripts: its paints and layout shifts, as they come. */
 function recordPaints(): void {
-  const seen = { paint: [] as number[], largest: [] as number[], shifts: 0 };
+  const seen: Paints = { paint: [], largest: [], shifts: 0 };
   Object.assign(window, { seen });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -242,13 +249,17 @@ function recordPaints(): void {
     }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.largest.push(entry.startTime);
+    for (const entry of list.getEntries() as LargestContentfulPaint[])
+      seen.largest.push({ time: entry.startTime, id: entry.id });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       seen.shifts += (entry as unknown as { value: number }).value;
   }).observe({ type: 'layout-shift', buffered: true });
 }
+
+const paintsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seen: Paints }).seen);
 
 describe('the first paint of a page that arrives in parts', () => {
   it.each([
@@ -265,16 +276,12 @@ describe('the first paint of a page that arrives in parts', () => {
       await page.goto(server.url);
       await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      const seen = await page.evaluate(
-        () =>
-          (window as unknown as { seen: { paint: number[]; largest: number[]; shifts: number } })
-            .seen,
-      );
+      const seen = await paintsSeen(page);
       expect(seen.paint).toHaveLength(1);
       expect(seen.shifts).toBe(0);
       if (stored === undefined) {
         // the dialog's text is the largest paint, and it came with the first one
-        expect(seen.largest.at(-1)).toBe(seen.paint[0]);
+        expect(seen.largest.at(-1)?.time).toBe(seen.paint[0]);
       } else {
         expect(await page.locator('dialog[open]').count()).toBe(0);
       }
@@ -282,6 +289,18 @@ describe('the first paint of a page that arrives in parts', () => {
       await browser.close();
       await server.close();
     }
+  });
+});
+
+describe('the largest paint', () => {
+  // the app's dialog, of the same size and painted later, took the place of the drawn
+  // one before Chromium had counted the drawn one's paint, and was counted instead
+  it("is the drawn dialog's text, in the first paint, however soon the app runs", async () => {
+    const app = await openApp({ agreed: false, beforeLoad: recordPaints });
+    await expect.poll(() => app.page.locator('#app dialog[open]').count()).toBe(1);
+    await expect.poll(async () => (await paintsSeen(app.page)).largest.length).toBeGreaterThan(0);
+    const seen = await paintsSeen(app.page);
+    expect(seen.largest[0]).toEqual({ time: seen.paint[0], id: drawnConsent.text });
   });
 });
 

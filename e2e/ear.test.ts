@@ -52,20 +52,28 @@ async function heardSince(page: Page): Promise<string[]> {
   return page.evaluate(() => window.heard.splice(0));
 }
 
+interface AXNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  description?: { value: string };
+}
+
 /** The open dialog's name and description, as Chromium's accessibility tree has them. */
 async function openDialog(page: Page): Promise<{ name: string; description: string }> {
   const session = await page.context().newCDPSession(page);
   try {
-    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
-      nodes: {
-        ignored: boolean;
-        role?: { value: string };
-        name?: { value: string };
-        description?: { value: string };
-      }[];
-    };
-    const dialogs = nodes.filter((n) => !n.ignored && n.role?.value === 'dialog');
-    expect(dialogs).toHaveLength(1);
+    let dialogs: AXNode[] = [];
+    // the tree follows the page's changes a moment later, as a screen reader hears them
+    await expect
+      .poll(async () => {
+        const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+          nodes: AXNode[];
+        };
+        dialogs = nodes.filter((n) => !n.ignored && n.role?.value === 'dialog');
+        return dialogs.length;
+      })
+      .toBe(1);
     return {
       name: dialogs[0]!.name?.value ?? '',
       description: dialogs[0]!.description?.value ?? '',

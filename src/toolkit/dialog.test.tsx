@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, tapBackdrop, setUpHarness, setUpNoShowModal } from '../testing/harness';
 import { AlertDialog, PageState, StatefulPage, TextButton } from '.';
 import { doubleTapMs } from './backdrop_tap';
@@ -11,7 +11,11 @@ setUpHarness();
 class OpenerPage extends StatefulPage {
   handle: DialogHandle | undefined;
   readonly opened = vi.fn();
-  constructor(readonly barrierDismissible: boolean) {
+  constructor(
+    readonly barrierDismissible: boolean,
+    /** the id of a dialog drawn into the page, whose place this one takes */
+    readonly replaces?: string,
+  ) {
     super();
   }
   createState() {
@@ -28,6 +32,7 @@ class OpenerState extends PageState {
     const open = () => {
       page.handle = this.context.showDialog({
         barrierDismissible: page.barrierDismissible,
+        ...(page.replaces ? { replaces: page.replaces } : {}),
         onOpen: page.opened,
         build: (close) => (
           <AlertDialog title="标题" actions={<TextButton onTap={close}>好</TextButton>}>
@@ -50,8 +55,8 @@ const buttonNamed = (name: string) => screen.getByRole('button', { name });
 const dialog = () =>
   screen.queryByRole('dialog', { name: '标题', description: '内容' }) ?? undefined;
 
-function openDialog(barrierDismissible = false) {
-  const page = new OpenerPage(barrierDismissible);
+function openDialog(barrierDismissible = false, replaces?: string) {
+  const page = new OpenerPage(barrierDismissible, replaces);
   mount(page);
   const opener = buttonNamed('打开');
   opener.focus();
@@ -156,6 +161,53 @@ describe('with showModal()', () => {
     // and the frame shows the next one as the only one
     opener.click();
     expect(dialogs()).toBe(1);
+  });
+});
+
+// Chromium counts a largest paint: the drawn text stays until its first paint is counted
+describe('in the place of a dialog drawn into the page, where the browser counts a largest paint', () => {
+  /** the page's paint named `name` is counted */
+  let paint = (name: string): void => void name;
+  beforeEach(() => {
+    vi.stubGlobal('LargestContentfulPaint', {});
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(
+          callback: (list: Pick<PerformanceObserverEntryList, 'getEntriesByName'>) => void,
+        ) {
+          paint = (name) =>
+            callback({ getEntriesByName: (n) => (n === name ? [{} as PerformanceEntry] : []) });
+        }
+        observe() {}
+        disconnect() {
+          paint = () => {};
+        }
+      },
+    );
+    document.body.insertAdjacentHTML('afterbegin', '<dialog id="drawn"><p>内容</p></dialog>');
+    (document.getElementById('drawn') as HTMLDialogElement).showModal();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('drawn')?.remove();
+  });
+
+  it.each([
+    { case: 'shows once the first paint with text in it is counted', closedFirst: false },
+    { case: 'never shows where it was closed before', closedFirst: true },
+  ])('$case', ({ closedFirst }) => {
+    const { page } = openDialog(false, 'drawn');
+    // only the drawn dialog until then, past a first paint with no text in it
+    paint('first-paint');
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+    expect(document.getElementById('drawn')).not.toBeNull();
+    expect(page.opened).not.toHaveBeenCalled();
+    if (closedFirst) page.handle!.close();
+    paint('first-contentful-paint');
+    expect(page.opened).toHaveBeenCalledTimes(closedFirst ? 0 : 1);
+    expect(document.getElementById('drawn') === null).toBe(!closedFirst);
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
   });
 });
 

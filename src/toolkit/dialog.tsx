@@ -1,6 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { BackdropTaps, type Tap } from './backdrop_tap';
-import { replaceDrawnDialog } from './drawn_dialog';
+import { afterDrawnPaint, replaceDrawnDialog } from './drawn_dialog';
 import type { Asker } from './page';
 import './dialog.css';
 
@@ -56,24 +56,28 @@ export class ModalDialog extends Component<ModalDialogProps> {
     if (!element) return;
     element.addEventListener('cancel', this.onCancel);
     element.addEventListener('close', this.onClose);
-    if (hasShowModal()) {
-      const focused = document.activeElement;
-      element.showModal();
-      this.opened(
-        element,
-        () => {
-          if (element.open) element.close();
-        },
-        focused,
-      );
-    } else {
-      // a dialog closed while its layer loaded has no element any more, and one whose
-      // page has gone meanwhile is asked for by nobody
-      void import('./dialog_fallback').then(({ showModal }) => {
-        if (!this.props.asker.mounted) this.props.handle.close();
-        else if (this.element) this.opened(element, showModal(element), document.activeElement);
-      });
-    }
+    afterDrawnPaint(this.props.options.replaces, () => {
+      // closed while the drawn dialog's paint was counted
+      if (!this.element) return;
+      if (hasShowModal()) {
+        const focused = document.activeElement;
+        element.showModal();
+        this.opened(
+          element,
+          () => {
+            if (element.open) element.close();
+          },
+          focused,
+        );
+      } else {
+        // a dialog closed while its layer loaded has no element any more, and one whose
+        // page has gone meanwhile is asked for by nobody
+        void import('./dialog_fallback').then(({ showModal }) => {
+          if (!this.props.asker.mounted) this.props.handle.close();
+          else if (this.element) this.opened(element, showModal(element), document.activeElement);
+        });
+      }
+    });
   }
 
   /** `focused`: what had the focus before this dialog was shown */
