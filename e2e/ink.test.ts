@@ -1,23 +1,19 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { levels } from '../src/game/levels';
-import { openApp, setUpBrowser, type App } from './app';
+import { openApp, setUpBrowser } from './app';
 
 setUpBrowser();
 
-/** Runs in the page: presses every tappable area in sight (a pointerdown, as a finger's). */
+/**
+ * Runs in the page: presses every tappable area in sight (a pointerdown, as a finger's)
+ * and describes the ripple each one started.
+ */
 function pressEveryArea() {
-  const areas = [...document.querySelectorAll<HTMLElement>('.tk-ink')].filter(
-    (area) => area.getClientRects().length > 0,
-  );
-  for (const area of areas) area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-  return areas.length;
-}
-
-/** Runs in the page: the ripple each tappable area in sight runs. */
-function describeRipples() {
   return [...document.querySelectorAll<HTMLElement>('.tk-ink')]
     .filter((area) => area.getClientRects().length > 0)
     .map((area) => {
+      area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       // a pseudo-element's animations are the document's, not its element's
       const animations = document.getAnimations().filter((a) => {
         const effect = a.effect as KeyframeEffect;
@@ -45,11 +41,10 @@ function describeRipples() {
     });
 }
 
-const expectRipples = async (app: App) => {
-  expect(await app.page.evaluate(pressEveryArea)).toBeGreaterThan(0);
-  // the ripples start with the next frame
-  await app.runFor(20);
-  for (const { area, ...ripple } of await app.page.evaluate(describeRipples)) {
+const expectRipples = async (page: Page) => {
+  const pressed = await page.evaluate(pressEveryArea);
+  expect(pressed.length).toBeGreaterThan(0);
+  for (const { area, ...ripple } of pressed) {
     expect(ripple, area).toEqual({
       animations: 1,
       properties: ['opacity', 'transform'],
@@ -60,15 +55,15 @@ const expectRipples = async (app: App) => {
 
 it('spreads a compositor-only ripple over every tappable area, from one passive listener', async () => {
   const app = await openApp({ agreed: false });
-  await expectRipples(app);
+  await expectRipples(app.page);
   await app.tap('同意');
-  await expectRipples(app);
+  await expectRipples(app.page);
   await app.playToAnswer(levels.advanced);
-  await expectRipples(app);
+  await expectRipples(app.page);
   await app.tap('设置', 'tab');
-  await expectRipples(app);
+  await expectRipples(app.page);
   await app.tap('关于我们');
-  await expectRipples(app);
+  await expectRipples(app.page);
 
   // no touch waits on the main thread for the ripple: no listener of it on any area
   const cdp = await app.page.context().newCDPSession(app.page);
@@ -93,7 +88,6 @@ it('runs the ripple on the compositor, and ends it once it has shown', async () 
   );
   await cdp.send('Tracing.start', { categories: 'blink.animations', transferMode: 'ReportEvents' });
   await app.page.locator('.game-key').first().tap();
-  await app.runFor(20);
   // the compositor has started it once it has a start time; the browser's clock is the real one
   await app.page.waitForFunction(
     () => document.getAnimations().some((a) => a.startTime !== null),

@@ -28,14 +28,11 @@ function pressButton(): HTMLButtonElement {
   return button;
 }
 
-// a finger lands on what the button holds, not on the button itself; the ripple starts
-// with the next frame
-function press(button: HTMLButtonElement): void {
+// a finger lands on what the button holds, not on the button itself
+const press = (button: HTMLButtonElement) =>
   button.firstElementChild!.dispatchEvent(
     new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }),
   );
-  vi.advanceTimersToNextFrame();
-}
 
 describe('the ink ripple', () => {
   it('spreads from every press, each one starting it afresh, and adds no node', () => {
@@ -48,14 +45,6 @@ describe('the ink ripple', () => {
     // a new animation name is what starts a CSS animation again
     expect(second).not.toBe(first);
     expect(button.innerHTML).toBe('<span>开始</span>');
-  });
-
-  it('starts with the next frame, leaving the touch itself nothing to restyle', () => {
-    const button = renderButton();
-    button.firstElementChild!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    expect(button.hasAttribute('data-ink')).toBe(false);
-    vi.advanceTimersToNextFrame();
-    expect(button.hasAttribute('data-ink')).toBe(true);
   });
 
   it('ends each ripple once it has shown: at a later press, or once the presses stop', () => {

@@ -28,18 +28,12 @@ function endInk(startedBefore: number): void {
  * Spreads an ink ripple over the pressed tappable area: its ::after (ink.css), started
  * by a new animation name, alternating, so that a second press starts it afresh. It
  * reads no layout and runs on the compositor. One passive listener for the whole
- * document, so that no touch waits on it; the ripple starts with the next frame's other
- * changes, the first frame it could show in anyway, so that the touch's own tasks restyle
- * nothing.
+ * document, so that no touch waits on it.
  */
 function spreadInk(event: PointerEvent): void {
   if (reducedMotion?.matches) return;
   const area = (event.target as Element | null)?.closest?.('.tk-ink');
   if (!area) return;
-  requestAnimationFrame(() => startInk(area));
-}
-
-function startInk(area: Element): void {
   const now = Date.now();
   // the name it had, even where its ripple is over: the same name again would not restart it
   const name = area.getAttribute('data-ink') === 'a' ? 'b' : 'a';

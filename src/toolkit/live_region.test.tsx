@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount, setUpHarness } from '../testing/harness';
 import { announce, StatelessPage } from '.';
 
@@ -15,26 +15,13 @@ describe('announce', () => {
     mount(new EmptyPage());
     const region = document.querySelector('[aria-live=polite]')!;
     announce('红，第1个，共10个');
-    vi.advanceTimersToNextFrame();
     const first = region.firstElementChild;
     announce('红，第1个，共10个');
-    vi.advanceTimersToNextFrame();
     // a screen reader reads what the region gains: a new node, even with the same text
     expect(region.children).toHaveLength(1);
     expect(region.firstElementChild).not.toBe(first);
     expect(region.textContent).toBe('红，第1个，共10个');
     announce('已选满10个，请提交答案');
-    vi.advanceTimersToNextFrame();
     expect(region.textContent).toBe('已选满10个，请提交答案');
-  });
-
-  it('writes with the next frame, so that a tap lays nothing out before it: the last message then', () => {
-    mount(new EmptyPage());
-    const region = document.querySelector('[aria-live=polite]')!;
-    announce('时间到，请选择，共10个位置');
-    announce('红，第1个，共10个');
-    expect(region.textContent).toBe('');
-    vi.advanceTimersToNextFrame();
-    expect([...region.children].map((line) => line.textContent)).toEqual(['红，第1个，共10个']);
   });
 });

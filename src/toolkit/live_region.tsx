@@ -18,22 +18,10 @@ export function LiveRegion() {
 /**
  * Gives `message` to a screen reader, after what it is reading now. Each message is a
  * node of its own in place of the last: what a region gains is read, so the same
- * message twice in a row is read twice. It is written with the next frame's changes, so
- * that a tap's handler leaves nothing to lay out before the frame; the last message
- * before a frame is the one written, as it was the one left in the region.
+ * message twice in a row is read twice.
  */
 export function announce(message: string): void {
   if (!region) return;
-  if (pending === undefined) requestAnimationFrame(writePending);
-  pending = message;
-}
-
-let pending: string | undefined;
-
-function writePending(): void {
-  const message = pending;
-  pending = undefined;
-  if (!region || message === undefined) return;
   const line = document.createElement('p');
   line.textContent = message;
   // not replaceChildren(), which browsers before Chrome 86 and Safari 14 lack
