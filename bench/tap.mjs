@@ -341,14 +341,15 @@ function plainNewRound() {
  * @returns {Promise<import('./stats.mjs').Figure>}
  */
 export async function tapCost({ browser, baseUrl, main }) {
-  /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
-  const today = { app: [], before: [], plain: [] };
-  /** @type {Record<'app' | 'before' | 'plain', TapRun[]>} */
-  const old = { app: [], before: [], plain: [] };
+  /** @type {Record<'app' | 'before' | 'plain' | 'ink', TapRun[]>} */
+  const today = { app: [], before: [], plain: [], ink: [] };
+  /** @type {Record<'app' | 'before' | 'plain' | 'ink', TapRun[]>} */
+  const old = { app: [], before: [], plain: [], ink: [] };
   const pages = /** @type {const} */ ([
     ['app', `${baseUrl}app/index.html`, toAdvancedRound, toNextRound],
     ['before', `${baseUrl}main/index.html`, toAdvancedRound, toNextRound],
     ['plain', `${baseUrl}plain-tap/index.html`, alreadyThere, plainNewRound],
+    ['ink', `${baseUrl}plain-tap/index.html?ink`, alreadyThere, plainNewRound],
   ]).filter(([key]) => main || key !== 'before');
   // one of each per run, interleaved, so that a slow spell hits all of them
   for (let i = 0; i < tapRuns; i++) {
@@ -374,6 +375,7 @@ export async function tapCost({ browser, baseUrl, main }) {
   const all = [...Object.values(today), ...Object.values(old)].flat();
   const notes = [
     `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower; baseline: the plain-DOM page in the same browser; "main" rows: main's build, in turn with the rest`,
+    'plain DOM with the app’s ripple: the same page, its keys with the app’s own ripple (src/toolkit/ink.tsx and ink.css); the rows against it leave out what the ripple costs the engine',
     'to the frame: from the task of the tap’s pointerdown to the end of the first animation frame after its click (its rebuild); to the next tap: on to the next pointerdown',
     `console lines in one answer's taps: app ${today.app[0] ? today.app[0].lines / answersPerRun : '?'}, plain page ${today.plain[0] ? today.plain[0].lines / answersPerRun : '?'}`,
   ];
@@ -391,6 +393,19 @@ export async function tapCost({ browser, baseUrl, main }) {
       [`tap → its rebuild frame ${inOld}, main`, 'toFrame', old.before, old.plain],
       [`tap → next tap ${inOld}`, 'toNext', old.app, old.plain],
       [`tap → next tap ${inOld}, main`, 'toNext', old.before, old.plain],
+      // the ripple's own price: plain DOM with it against plain DOM without it
+      ['plain DOM with the app’s ripple: tap → next tap', 'toNext', today.ink, today.plain],
+      [`plain DOM with the app’s ripple: tap → next tap ${inOld}`, 'toNext', old.ink, old.plain],
+      // what the app adds to a tap beyond the ripple: against plain DOM with the same ripple
+      ['tap → its rebuild frame, vs plain DOM with the ripple', 'toFrame', today.app, today.ink],
+      ['tap → next tap, vs plain DOM with the ripple', 'toNext', today.app, today.ink],
+      [
+        `tap → its rebuild frame ${inOld}, vs plain DOM with the ripple`,
+        'toFrame',
+        old.app,
+        old.ink,
+      ],
+      [`tap → next tap ${inOld}, vs plain DOM with the ripple`, 'toNext', old.app, old.ink],
     ])
       .filter(([, , samples]) => samples.length > 0)
       .map(([name, key, samples, baseline]) => figure(name, key, samples, baseline)),

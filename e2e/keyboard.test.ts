@@ -71,6 +71,10 @@ describe('a round on 入门 from the keyboard alone', () => {
       // the next round, the focus back on the main button that opened the verdict
       expect(await press(app, 'Enter')).toBe('button 开始');
       expect(await app.page.locator('dialog[open]').count()).toBe(0);
+      // and the next round's palette takes the focus as the first one did
+      expect(await press(app, 'Enter')).toBe('button 请准备');
+      await app.runFor(answerPhaseAfter(levels.simple));
+      expect(await focused(app.page)).toBe(`button ${simpleColors[0]!.text}`);
       expect(app.errors).toEqual([]);
       // at most a dozen presses to each of ten targets, and a few more around them
     },

@@ -1,5 +1,6 @@
 // The advanced answer screen in plain DOM: the floor for what a palette tap has to cost.
-// It logs what the game logs per tap and adds the new answer tile, nothing more.
+// It logs what the game logs per tap and adds the new answer tile, nothing more; with
+// ?ink, its keys also ripple as the app's do.
 import { advancedColors } from '../../src/game/advancedColors';
 import { levels } from '../../src/game/levels';
 import {
@@ -52,14 +53,22 @@ function pick(entry: PaletteEntry): void {
   console.log(entryListText(answers));
 }
 
-for (const entry of advancedColors) {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'game-key';
-  button.append(tile(entry, 55));
-  button.addEventListener('click', () => pick(entry));
-  keys.append(button);
+function drawKeys(keyClass: string): void {
+  for (const entry of advancedColors) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = keyClass;
+    button.append(tile(entry, 55));
+    button.addEventListener('click', () => pick(entry));
+    keys.append(button);
+  }
 }
+
+// ?ink: the keys get the app's own press ripple, with its listener and its styles, which
+// tells what the ripple costs the engine apart from what the app adds to a tap
+if (location.search === '?ink')
+  void import('../../src/toolkit/ink').then(() => drawKeys('tk-ink game-key'));
+else drawKeys('game-key');
 
 // the bench plays several answers on one page: a new round empties the answer row
 Object.assign(window, {
