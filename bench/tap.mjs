@@ -242,50 +242,91 @@ function tapCpu(events) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Plays `answersPerRun` answers of `tapsPerAnswer` taps on `url` in `page`, each traced;
- * `reach` gets it to the answer screen, `next` to the next empty answer.
+ * One page of a run, on the answer screen, with the taps it has had so far.
+ * @typedef {{ page: TapPage, url: string, next: () => void, taps: { toFrame: number, toNext: number }[], lines: number, answers: number }} OpenPage
+ */
+
+/**
+ * Opens `url` in `page` and gets it to the answer screen.
  * @param {TapPage} page
  * @param {string} url
  * @param {(level: import('../src/game/levels.js').Level) => Promise<void>} reach a page function, given the advanced level
- * @param {() => void} next a page function
+ * @param {() => void} next a page function: from a full answer to the next empty one
+ * @returns {Promise<OpenPage>}
  */
-async function tapRun(page, url, reach, next) {
+async function openAnswerScreen(page, url, reach, next) {
+  await page.goto(url);
+  await page.evaluate(reach, levels.advanced);
+  return { page, url, next, taps: [], lines: 0, answers: 0 };
+}
+
+/**
+ * Plays one answer of `tapsPerAnswer` taps, traced; from the second on, `next` first
+ * empties the answer.
+ * @param {OpenPage} open
+ * @param {number} answer
+ */
+async function playAnswer(open, answer) {
+  const { page, url } = open;
+  if (answer > 0) await page.evaluate(open.next, undefined);
+  /** @type {{ x: number, y: number }[] | null} */
+  let keys = null;
+  for (let tries = 0; !keys; tries++) {
+    if (tries > 200) throw new Error(`${url}: no answer screen`);
+    await sleep(50);
+    keys = await page.evaluate(emptyAnswerKeys, tapsPerAnswer);
+  }
+  await page.cdp('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const before = page.lines();
+  const stop = await page.trace();
+  for (const { x, y } of keys) {
+    await page.tap(x, y);
+    await sleep(tapGapMs);
+  }
+  open.taps.push(...tapCpu(await stop()));
+  await page.cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
+  open.lines += page.lines() - before;
+  open.answers += await page.evaluate(
+    () => document.querySelectorAll('.game-panel .game-tile').length,
+    undefined,
+  );
+}
+
+/**
+ * One run: every page open on its answer screen at once, then `answersPerRun` answers
+ * on each, the pages taking turns answer by answer, so that a slow spell of a shared
+ * machine falls on all of them alike rather than on one page's run.
+ * @param {{ open: () => Promise<TapPage>, url: string, reach: (level: import('../src/game/levels.js').Level) => Promise<void>, next: () => void }[]} pages
+ */
+async function tapRun(pages) {
+  /** @type {OpenPage[]} */
+  const opened = [];
   try {
-    await page.goto(url);
-    await page.evaluate(reach, levels.advanced);
-    /** @type {{ toFrame: number, toNext: number }[]} */
-    const taps = [];
-    let lines = 0;
-    let answers = 0;
-    for (let answer = 0; answer < answersPerRun; answer++) {
-      if (answer > 0) await page.evaluate(next, undefined);
-      /** @type {{ x: number, y: number }[] | null} */
-      let keys = null;
-      for (let tries = 0; !keys; tries++) {
-        if (tries > 200) throw new Error(`${url}: no answer screen`);
-        await sleep(50);
-        keys = await page.evaluate(emptyAnswerKeys, tapsPerAnswer);
+    for (const { open, url, reach, next } of pages) {
+      const page = await open();
+      try {
+        opened.push(await openAnswerScreen(page, url, reach, next));
+      } catch (error) {
+        await page.close();
+        throw error;
       }
-      await page.cdp('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-      const before = page.lines();
-      const stop = await page.trace();
-      for (const { x, y } of keys) {
-        await page.tap(x, y);
-        await sleep(tapGapMs);
-      }
-      taps.push(...tapCpu(await stop()));
-      await page.cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
-      lines += page.lines() - before;
-      answers += await page.evaluate(
-        () => document.querySelectorAll('.game-panel .game-tile').length,
-        undefined,
-      );
     }
-    const mean = (/** @type {'toFrame' | 'toNext'} */ key) =>
-      taps.reduce((sum, t) => sum + t[key], 0) / taps.length;
-    return { toFrame: mean('toFrame'), toNext: mean('toNext'), taps: taps.length, lines, answers };
+    for (let answer = 0; answer < answersPerRun; answer++) {
+      for (const open of opened) await playAnswer(open, answer);
+    }
+    return opened.map(({ taps, lines, answers }) => {
+      const mean = (/** @type {'toFrame' | 'toNext'} */ key) =>
+        taps.reduce((sum, t) => sum + t[key], 0) / taps.length;
+      return {
+        toFrame: mean('toFrame'),
+        toNext: mean('toNext'),
+        taps: taps.length,
+        lines,
+        answers,
+      };
+    });
   } finally {
-    await page.close();
+    for (const { page } of opened) await page.close();
   }
 }
 
@@ -334,7 +375,7 @@ function plainNewRound() {
   /** @type {Window & typeof globalThis & { newRound(): void }} */ (window).newRound();
 }
 
-/** @typedef {Awaited<ReturnType<typeof tapRun>>} TapRun */
+/** @typedef {Awaited<ReturnType<typeof tapRun>>[number]} TapRun */
 
 /**
  * @param {import('./page.mjs').Env} env
@@ -351,11 +392,15 @@ export async function tapCost({ browser, baseUrl, main }) {
     ['plain', `${baseUrl}plain-tap/index.html`, alreadyThere, plainNewRound],
     ['ink', `${baseUrl}plain-tap/index.html?ink`, alreadyThere, plainNewRound],
   ]).filter(([key]) => main || key !== 'before');
-  // one of each per run, interleaved, so that a slow spell hits all of them
   for (let i = 0; i < tapRuns; i++) {
-    for (const [key, url, reach, next] of pages) {
-      today[key].push(await tapRun(await playwrightPage(browser, url), url, reach, next));
-      old[key].push(await tapRun(await oldChromiumPage(), url, reach, next));
+    for (const [results, open] of /** @type {const} */ ([
+      [today, (/** @type {string} */ url) => playwrightPage(browser, url)],
+      [old, () => oldChromiumPage()],
+    ])) {
+      const run = await tapRun(
+        pages.map(([, url, reach, next]) => ({ open: () => open(url), url, reach, next })),
+      );
+      pages.forEach(([key], k) => results[key].push(/** @type {TapRun} */ (run[k])));
     }
   }
   /**
@@ -374,7 +419,7 @@ export async function tapCost({ browser, baseUrl, main }) {
   const inOld = `in Chromium ${oldVersion}`;
   const all = [...Object.values(today), ...Object.values(old)].flat();
   const notes = [
-    `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower; baseline: the plain-DOM page in the same browser; "main" rows: main's build, in turn with the rest`,
+    `main-thread CPU (trace thread time) per tap, the mean of ${answersPerRun * tapsPerAnswer} real taps (${answersPerRun} answers of ${tapsPerAnswer}, ${tapGapMs} ms apart) per run, CPU ${cpuRate}× slower, every page of a run open at once and the pages taking turns answer by answer; baseline: the plain-DOM page in the same browser; "main" rows: main's build`,
     'plain DOM with the app’s ripple: the same page, its keys with the app’s own ripple (src/toolkit/ink.tsx and ink.css); the rows against it leave out what the ripple costs the engine',
     'to the frame: from the task of the tap’s pointerdown to the end of the first animation frame after its click (its rebuild); to the next tap: on to the next pointerdown',
     `console lines in one answer's taps: app ${today.app[0] ? today.app[0].lines / answersPerRun : '?'}, plain page ${today.plain[0] ? today.plain[0].lines / answersPerRun : '?'}`,
