@@ -1,5 +1,5 @@
 // Names and console lines here are read by tests outside the repository: README, "What must not change".
-import { createRef, type JSX } from 'preact';
+import { createRef } from 'preact';
 import { log } from '../platform/console';
 import { randomIndex } from '../platform/random';
 import { startPeriodicTimer, type PeriodicTimer } from '../platform/timer';
@@ -233,20 +233,14 @@ export abstract class GamePageState extends PageState {
     return tiles;
   }
 
-  /**
-   * The palette's keys, made once: a tap's rebuild hands Preact the very same elements,
-   * which it then skips, rather than comparing every key to an identical copy.
-   */
-  private keys: JSX.Element[] | undefined;
-
   getWholeColors() {
     log('---getWholeColors---');
-    return (this.keys ??= this.level.palette.map((entry, i) => (
+    return this.level.palette.map((entry, i) => (
       // the palette takes the focus from 提交答案, which comes after it in Tab order
       <InkButton key={i} class="game-key" autofocus={i === 0} onTap={() => this.selectColor(entry)}>
         <Tile entry={entry} />
       </InkButton>
-    )));
+    ));
   }
 
   override build() {
