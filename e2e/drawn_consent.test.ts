@@ -294,14 +294,21 @@ describe('the first paint of a page that arrives in parts', () => {
 
 describe('the largest paint', () => {
   // the app's dialog, of the same size and painted later, took the place of the drawn
-  // one before Chromium had counted the drawn one's paint, and was counted instead
-  it("is the drawn dialog's text, in the first paint, however soon the app runs", async () => {
-    const app = await openApp({ agreed: false, beforeLoad: recordPaints });
-    await expect.poll(() => app.page.locator('#app dialog[open]').count()).toBe(1);
-    await expect.poll(async () => (await paintsSeen(app.page)).largest.length).toBeGreaterThan(0);
-    const seen = await paintsSeen(app.page);
-    expect(seen.largest[0]).toEqual({ time: seen.paint[0], id: drawnConsent.text });
-  });
+  // one before Chromium had counted the drawn one's paint, and was counted instead; on a
+  // phone's whole screen, and in a browser tab on it, where the dialog's text box is shorter
+  it.each([
+    { width: 360, height: 640 },
+    { width: 360, height: 560 },
+  ])(
+    "is the drawn dialog's text, in the first paint, however soon the app runs, at $width×$height",
+    async (size) => {
+      const app = await openApp({ agreed: false, beforeLoad: recordPaints, ...size });
+      await expect.poll(() => app.page.locator('#app dialog[open]').count()).toBe(1);
+      await expect.poll(async () => (await paintsSeen(app.page)).largest.length).toBeGreaterThan(0);
+      const seen = await paintsSeen(app.page);
+      expect(seen.largest[0]).toEqual({ time: seen.paint[0], id: drawnConsent.text });
+    },
+  );
 });
 
 describe('where the app cannot start', () => {
